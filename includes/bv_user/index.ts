@@ -1,0 +1,3 @@
+export * from './account.ts';
+export * from './pageInfo.ts';
+export * from './social.ts';
