@@ -1,27 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings } from './config/build-settings.ts';
 
-const define = { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings({})) };
-
 export default defineConfig({
-  define,
+  define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings({})) },
   test: {
     projects: [
       {
-        define,
+        extends: true,
         test: {
           name: 'dom',
           environment: 'happy-dom',
-          include: [
-            'app/**/*.test.ts',
-            'includes/**/*.test.ts',
-            'platform/**/*.test.ts',
-            'config/**/*.test.ts',
-          ],
+          include: ['app/**/*.test.ts', 'includes/**/*.test.ts', 'platform/**/*.test.ts', 'config/**/*.test.ts'],
         },
       },
       {
-        define,
+        extends: true,
         test: { name: 'node', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
       },
     ],

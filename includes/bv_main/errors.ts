@@ -1,1 +1,104 @@
-export {};
+import { bv_comm_sendEmail } from '../bv_comm/messages.ts';
+import { bv_db_formatFormFieldForQueryParam_textOnly } from '../bv_db/format.ts';
+import { bv_ajaxQueryJson } from '../bv_db/query.ts';
+import { bv_global_lsJson_getSetInfo } from '../global/jsonDoc.ts';
+import { delLs } from '../global/storage.ts';
+import { bv_alertTest } from './dialogs.ts';
+import { isFalseLike, isTrueLike } from './falsy.ts';
+
+const PENDING_ERROR_KEY = 'bvEmailError';
+
+/** Request of bv_main_error_email_log: "set" or "append" a text to the pending error text. */
+export interface PendingErrorRequest {
+  actionType?: 'set' | 'append' | (string & {});
+  value?: unknown;
+}
+
+function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * Keeps an error text on the phone, to be mailed later: "set" replaces it, "append" adds one blank and the
+ * value. Read it back with bv_global_lsJson_getSetInfo({ lsVarName: 'bvEmailError' }). `callback` runs
+ * without an argument before the call returns.
+ */
+export function bv_main_error_email_log(inputJson: PendingErrorRequest, callback?: () => void): void {
+  try {
+    const { actionType, value } = inputJson ?? {};
+    if (actionType === 'set') {
+      // A stored null or empty text would make the store refuse every later write, so "set" without a
+      // value clears the key and the next "append" starts a new text.
+      if (isEmptyValue(value)) delLs(PENDING_ERROR_KEY);
+      else bv_global_lsJson_getSetInfo({ action: 'set', lsVarName: PENDING_ERROR_KEY, value });
+    } else if (actionType === 'append' && !isEmptyValue(value)) {
+      bv_global_lsJson_getSetInfo({ action: 'append', lsVarName: PENDING_ERROR_KEY, value });
+    }
+  } catch (error) {
+    bv_alertTest('bv_main_error_email_log', 'error', error);
+  }
+  callback?.();
+}
+
+/** Error log request: an error to record on the server, and who to alert by e-mail. */
+export interface ErrorLogRequest {
+  userUid?: unknown;
+  /** Passed through unchanged; the caller's own tag. */
+  sp?: unknown;
+  errorTitle?: unknown;
+  errorDetail?: unknown;
+  /** Base URL of the query; the default base URL when absent. */
+  baseUrl?: string;
+  /** Receives the alert e-mail; no e-mail when absent or empty. */
+  emailAlertTo?: string;
+}
+
+/** The first row that "sp_log_error" gives back. */
+export interface ErrorLogRow {
+  id?: number | string;
+  eventtext?: string;
+  detail?: string;
+}
+
+function firstRow(rows: unknown): ErrorLogRow | undefined {
+  const row: unknown = Array.isArray(rows) ? rows[0] : undefined;
+  return typeof row === 'object' && row !== null ? (row as ErrorLogRow) : undefined;
+}
+
+function sendAlertEmail(to: string, row: ErrorLogRow | undefined): void {
+  let subject = 'Error Log Added';
+  let message = 'An error log has been added.';
+  if (row) {
+    subject += ', ' + row.eventtext;
+    message += '<br>Error Log id is ' + row.id + '<br>Error Detail ' + row.detail;
+  }
+  // Sent to the default base URL on purpose: the mail endpoint lives there even when the log went elsewhere.
+  bv_comm_sendEmail({ toEmail: to, msgSubject: subject, msgEmail: message });
+}
+
+/**
+ * Records an error on the server ("sp_log_error"), then, when `emailAlertTo` is given, mails an alert.
+ * `callback` receives the result rows, or no result when the query failed.
+ * @example bv_main_error_log_db({ errorTitle: 'Upload failed', errorDetail: text, emailAlertTo: admin })
+ */
+export function bv_main_error_log_db(inputJson: ErrorLogRequest, callback?: (rows?: unknown) => void): void {
+  try {
+    const request = inputJson ?? {};
+    const entry: Record<string, unknown> = {};
+    const members: [string, unknown][] = [
+      ['userUid', request.userUid],
+      ['sp', request.sp],
+      ['text', request.errorTitle],
+      ['detail', request.errorDetail],
+    ];
+    for (const [name, value] of members) if (!isFalseLike(value)) entry[name] = value;
+    // Single-quoted: every backslash of the JSON escapes is doubled, so the server gets the JSON text back.
+    const qParam = bv_db_formatFormFieldForQueryParam_textOnly(JSON.stringify(entry), 'textsq');
+    bv_ajaxQueryJson({ apiType: 'sp', qName: 'sp_log_error', qParam, baseUrl: request.baseUrl }, (rows) => {
+      if (isTrueLike(request.emailAlertTo)) sendAlertEmail(String(request.emailAlertTo), firstRow(rows));
+      callback?.(rows);
+    });
+  } catch (error) {
+    bv_alertTest('bv_main_error_log_db', 'error', error);
+  }
+}
