@@ -1,1 +1,2 @@
-export {};
+export * from './par.ts';
+export * from './sett.ts';
