@@ -41,6 +41,8 @@ export default defineConfig({
       KOPAKU_DB: join(dataDir, 'kopaku.db'),
       KOPAKU_UPLOAD_DIR: join(dataDir, 'uploads'),
       KOPAKU_SOCIAL_APP_SECRET: 'e2e-social-secret',
+      KOPAKU_TEST_OUTBOX: '1',
+      KOPAKU_LOG_LEVEL: 'warn',
     },
   },
 });

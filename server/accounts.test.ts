@@ -1,0 +1,344 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOGIN_REFUSED } from './accounts.ts';
+import { loggerOptions } from './logging.ts';
+import { signRequest } from './social.ts';
+import { BASES, postForm, query, startTestServer, type TestServer } from './test-helpers.ts';
+
+let server: TestServer;
+
+afterEach(async () => {
+  await server?.close();
+});
+
+/** A text in the page's double-quoted form. */
+function q(text: string): string {
+  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+const PASSWORD = `Pa55_w"o'r\\d`;
+
+async function signUp(email: string, password = PASSWORD, base = '/') {
+  return query(
+    server.app,
+    'sp',
+    'sp_user_edit',
+    `"add",${q('Kaleo')},${q('Ka"hale')},${q(email)},null,null,${q(password)}`,
+    base,
+  );
+}
+
+async function logIn(email: string, password = PASSWORD, base = '/') {
+  return query(
+    server.app,
+    'sp',
+    'sp_user_edit',
+    `"login",null,null,${q(email)},null,null,${q(password)}`,
+    base,
+  );
+}
+
+function firstRow(answer: Record<string, unknown>): Record<string, unknown> {
+  const list = answer.data as Record<string, unknown>[] | undefined;
+  if (!list?.[0]) throw new Error(`no row: ${JSON.stringify(answer)}`);
+  return list[0];
+}
+
+function storedHashes(): string[] {
+  const found = server.app.kopaku.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{
+    password_hash: string;
+  }>;
+  return found.map((row) => row.password_hash);
+}
+
+function lastMail(): { to: string[]; body: string; sender: string } {
+  const mail = server.app.kopaku.outbox.list().at(-1);
+  if (!mail) throw new Error('no mail');
+  return { to: mail.recipients.to ?? [], body: mail.body, sender: mail.sender };
+}
+
+function resetToken(): string {
+  const match = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(lastMail().body);
+  if (!match?.[1]) throw new Error('no link in the mail');
+  return match[1];
+}
+
+describe('sign-up and log-in', () => {
+  it.each(BASES)('signs up and logs in with quotes and backslashes in the texts under %s', async (base) => {
+    server = await startTestServer();
+    const created = firstRow(await signUp('Kaleo@Example.org', PASSWORD, base));
+    expect(created).toMatchObject({ firstName: 'Kaleo', lastName: 'Ka"hale', email: 'kaleo@example.org' });
+    const row = firstRow(await logIn('kaleo@example.org', PASSWORD, base));
+    expect(row).toMatchObject({
+      uid: created.uid,
+      firstName: 'Kaleo',
+      lastName: 'Ka"hale',
+      siteUserId: null,
+    });
+    expect(row.loginUid).toEqual(expect.any(String));
+    expect(row.dateExpires).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/);
+  });
+
+  it('logs in through the login api type with a JSON argument', async () => {
+    server = await startTestServer();
+    await signUp('kaleo@example.org');
+    const answer = await query(
+      server.app,
+      'login',
+      null,
+      JSON.stringify({ username: 'kaleo@example.org', password: PASSWORD, appname: 'kopaku' }),
+    );
+    expect(answer.data).toMatchObject({ email: 'kaleo@example.org', uid: expect.any(String) });
+  });
+
+  it('answers an unknown user and a wrong password alike', async () => {
+    server = await startTestServer();
+    await signUp('kaleo@example.org');
+    const wrong = await logIn('kaleo@example.org', 'Wrong_password1');
+    const unknown = await logIn('nobody@example.org', PASSWORD);
+    expect(wrong).toEqual({ error: true, error_description: LOGIN_REFUSED });
+    expect(unknown).toEqual(wrong);
+    const viaLogin = await query(
+      server.app,
+      'login',
+      null,
+      JSON.stringify({ username: 'nobody@example.org', password: 'x' }),
+    );
+    expect(viaLogin).toEqual(wrong);
+  });
+
+  it.each([
+    ['an empty e-mail address', 'null', q(PASSWORD), /e-mail address/],
+    ['a five-character password', q('a@example.org'), q('abcde'), /at least 6 characters/],
+    ['no password', q('a@example.org'), 'null', /at least 6 characters/],
+  ])('refuses a sign-up with %s', async (_, email, password, message) => {
+    server = await startTestServer();
+    const answer = await query(
+      server.app,
+      'sp',
+      'sp_user_edit',
+      `"add",null,null,${email},null,null,${password}`,
+    );
+    expect(answer).toEqual({ error: true, error_description: expect.stringMatching(message) });
+  });
+
+  it('refuses a second account for one address', async () => {
+    server = await startTestServer();
+    await signUp('kaleo@example.org');
+    expect(await signUp('KALEO@example.org')).toMatchObject({ error: true });
+  });
+
+  it('stores salted hashes only: never the password, and two users with one password differ', async () => {
+    server = await startTestServer();
+    await signUp('one@example.org');
+    await signUp('two@example.org');
+    const [first, second] = storedHashes();
+    expect(first).toMatch(/^scrypt\$/);
+    expect(first).not.toContain(PASSWORD);
+    expect(first).not.toBe(second);
+  });
+
+  it('updates names and ends the session with the log-in token', async () => {
+    server = await startTestServer();
+    await signUp('kaleo@example.org');
+    const { loginUid } = firstRow(await logIn('kaleo@example.org'));
+    const updated = await query(
+      server.app,
+      'sp',
+      'sp_user_edit',
+      `"update","Keoni",null,null,${q(String(loginUid))},null,null`,
+    );
+    expect(firstRow(updated)).toMatchObject({ firstName: 'Keoni', lastName: 'Ka"hale' });
+    await query(server.app, 'sp', 'sp_user_edit', `"logout",null,null,null,${q(String(loginUid))},null,null`);
+    const after = await query(
+      server.app,
+      'sp',
+      'sp_user_edit',
+      `"update","X",null,null,${q(String(loginUid))},null,null`,
+    );
+    expect(after).toMatchObject({ error: true });
+  });
+
+  it('refuses an action it does not know', async () => {
+    server = await startTestServer();
+    const answer = await query(server.app, 'sp', 'sp_user_edit', '"delete",null,null,null,null,null,null');
+    expect(answer).toMatchObject({ error: true });
+  });
+});
+
+describe('password reset', () => {
+  it.each(BASES)('mails a single-use link that sets a new password under %s', async (base) => {
+    server = await startTestServer();
+    await signUp('kaleo@example.org');
+    const asked = await query(server.app, 'resetPassword', null, 'kaleo@example.org', base);
+    expect(asked).toEqual({ data: { data: { returnedValue: 1 } } });
+    expect(lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
+    const token = resetToken();
+
+    const page = await server.app.inject({ method: 'GET', url: `${base}reset-password?token=${token}` });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain(`value="${token}"`);
+
+    const submit = JSON.stringify({ token, password: 'New_password2' });
+    expect(await query(server.app, 'resetPasswordSubmit', null, submit, base)).toEqual({
+      data: { data: { returnedValue: 1 } },
+    });
+    expect(await query(server.app, 'resetPasswordSubmit', null, submit, base)).toMatchObject({ error: true });
+    expect(await logIn('kaleo@example.org')).toMatchObject({ error: true });
+    expect(firstRow(await logIn('kaleo@example.org', 'New_password2')).uid).toEqual(expect.any(String));
+  });
+
+  it('completes a reset from the page the mail links to', async () => {
+    server = await startTestServer();
+    await signUp('kaleo@example.org');
+    await query(server.app, 'resetPassword', null, '"kaleo@example.org"');
+    const token = resetToken();
+    const differ = await postForm(server.app, '/reset-password', {
+      token,
+      password: 'Fresh_one3',
+      confirm: 'other',
+    });
+    expect(differ.body).toContain('The two passwords differ');
+    const done = await postForm(server.app, '/reset-password', {
+      token,
+      password: 'Fresh_one3',
+      confirm: 'Fresh_one3',
+    });
+    expect(done.body).toContain('Your password has been updated.');
+    const again = await server.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
+    expect(again.body).toContain('not valid any more');
+    expect(again.body).not.toContain('<form');
+    expect(firstRow(await logIn('kaleo@example.org', 'Fresh_one3')).email).toBe('kaleo@example.org');
+  });
+
+  it('answers an unknown user as a known one, and mails nobody', async () => {
+    server = await startTestServer();
+    const answer = await query(server.app, 'resetPassword', null, 'nobody@example.org');
+    expect(answer).toEqual({ data: { data: { returnedValue: 1 } } });
+    expect(server.app.kopaku.outbox.list()).toHaveLength(0);
+  });
+
+  it('refuses a made-up token', async () => {
+    server = await startTestServer();
+    const answer = await query(
+      server.app,
+      'resetPasswordSubmit',
+      null,
+      JSON.stringify({ token: 'x'.repeat(43), password: 'New_password2' }),
+    );
+    expect(answer).toMatchObject({ error: true });
+  });
+});
+
+describe('password change', () => {
+  it('changes the password with the session of that user only', async () => {
+    server = await startTestServer();
+    await signUp('one@example.org');
+    await signUp('two@example.org');
+    const one = firstRow(await logIn('one@example.org'));
+    const two = firstRow(await logIn('two@example.org'));
+    const change = (uid: unknown, loginUid: unknown) =>
+      query(server.app, 'password', null, JSON.stringify({ uid, loginUid, password: 'Changed_pw4' }));
+    expect(await change(one.uid, two.loginUid)).toMatchObject({ error: true });
+    expect(await change(one.uid, undefined)).toMatchObject({ error: true });
+    expect(await change(one.uid, one.loginUid)).toEqual({ data: { data: { returnedValue: 1 } } });
+    expect(firstRow(await logIn('one@example.org', 'Changed_pw4')).uid).toBe(one.uid);
+    expect(firstRow(await logIn('two@example.org')).uid).toBe(two.uid);
+  });
+});
+
+describe('social log-in', () => {
+  const site = (userId: string, signed: string, first = 'Mele') =>
+    query(
+      server.app,
+      'sp',
+      'sp_user_login_site',
+      `"login",null,1,${q(userId)},${q(signed)},"token-abc",${q(first)},"Kai",null,null`,
+    );
+
+  it('registers a verified user and finds the same account the next time', async () => {
+    server = await startTestServer();
+    const signed = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'test-app-secret');
+    const first = firstRow(await site('10001', signed));
+    expect(first).toMatchObject({
+      siteUserId: '10001',
+      firstName: 'Mele',
+      lastName: 'Kai',
+      loginUid: expect.any(String),
+    });
+    expect(first.dateExpires).toMatch(/Z$/);
+    const again = firstRow(await site('10001', signed, 'Mele "M"'));
+    expect(again).toMatchObject({ uid: first.uid, firstName: 'Mele "M"' });
+  });
+
+  it.each([
+    [
+      'a forged signature',
+      signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'wrong-secret'),
+      '10001',
+    ],
+    [
+      'another user id',
+      signRequest({ algorithm: 'HMAC-SHA256', user_id: '10002' }, 'test-app-secret'),
+      '10001',
+    ],
+    ['garbage', 'not-a-signed-request', '10001'],
+  ])('refuses %s', async (_, signed, userId) => {
+    server = await startTestServer();
+    expect(await site(userId, signed)).toEqual({
+      error: true,
+      error_description: 'The social log-in could not be verified.',
+    });
+    expect(storedHashes()).toHaveLength(0);
+  });
+
+  it('refuses every social log-in when no app secret is set', async () => {
+    server = await startTestServer({ KOPAKU_SOCIAL_APP_SECRET: '' });
+    const signed = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, '');
+    expect(await site('10001', signed)).toEqual({
+      error: true,
+      error_description: 'Social log-in is not set up on this server.',
+    });
+  });
+});
+
+describe('secrets', () => {
+  it('never reach a log line or an answer', async () => {
+    const lines: string[] = [];
+    server = await startTestServer(
+      {},
+      { logger: loggerOptions('trace', { write: (line) => void lines.push(line) }) },
+    );
+    const secret = 'Sekret_pass_77';
+    const answers: string[] = [];
+    const keep = (answer: unknown) => {
+      answers.push(JSON.stringify(answer));
+      return answer as Record<string, unknown>;
+    };
+    keep(await signUp('kaleo@example.org', secret));
+    const row = firstRow(keep(await logIn('kaleo@example.org', secret)));
+    keep(await logIn('kaleo@example.org', `${secret}x`));
+    keep(await query(server.app, 'login', null, `{"username":"kaleo@example.org","password":"${secret}`));
+    keep(
+      await query(
+        server.app,
+        'password',
+        null,
+        JSON.stringify({ uid: row.uid, loginUid: row.loginUid, password: `${secret}2` }),
+      ),
+    );
+    keep(await query(server.app, 'resetPassword', null, 'kaleo@example.org'));
+    const token = resetToken();
+    keep(
+      await query(server.app, 'resetPasswordSubmit', null, JSON.stringify({ token, password: `${secret}3` })),
+    );
+    await server.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
+
+    expect(lines.length).toBeGreaterThan(10);
+    for (const line of [...lines, ...answers]) {
+      expect(line).not.toContain(secret);
+      expect(line).not.toContain(token);
+      expect(line).not.toContain('scrypt$');
+    }
+    expect(lines.join('\n')).not.toContain(String(row.loginUid));
+  });
+});

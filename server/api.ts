@@ -1,0 +1,199 @@
+import type { Accounts } from './accounts.ts';
+import { type Answer, refuse } from './answers.ts';
+import type { Outbox } from './outbox.ts';
+import { parseArgumentList } from './qparam.ts';
+import { bindArguments, type StoredQuery } from './queries.ts';
+
+/** Form fields as the body parser gives them: a repeated field becomes a list. */
+export type FormFields = Readonly<Record<string, unknown>>;
+
+export interface ApiServices {
+  queries: ReadonlyMap<string, StoredQuery>;
+  accounts: Accounts;
+  outbox: Outbox;
+}
+
+/** Api types the page can name that this server does not offer, with the reason given to the caller. */
+const NOT_OFFERED: ReadonlyMap<string, string> = new Map([
+  ['insertUsingLoginUid', 'this server lets the page write no tables directly'],
+  ['updateUsingUid', 'this server lets the page write no tables directly'],
+  ['fn', 'this server runs no functions by name'],
+  ['fn_json', 'this server runs no functions by name'],
+  ['ba', 'this server has no backand service'],
+  ['backand', 'this server has no backand service'],
+  ['backandQuery', 'this server has no backand service'],
+  ['pay', 'this server takes no payments'],
+  ['braintree', 'this server takes no payments'],
+  ['reports', 'this server has no reports'],
+  ['query', 'name an api type, e.g. "sp"'],
+  ['asap', 'this server has no asap service'],
+]);
+
+export function notOffered(apiType: string): never {
+  const reason = NOT_OFFERED.get(apiType);
+  return refuse(reason ? `Api type "${apiType}" is not offered: ${reason}.` : 'Unknown api type.');
+}
+
+/** A form field that must be a single text when present. */
+export function formText(form: FormFields, name: string): string | undefined {
+  const value = form[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') refuse(`Form field ${name} must be given once, as text.`);
+  return value;
+}
+
+/** The query string's parameter as one text, or undefined. */
+export function queryText(query: unknown, name: string): string | undefined {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const value = (query as Record<string, unknown>)[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') refuse(`The parameter ${name} must be given once.`);
+  return value;
+}
+
+interface QueryObject {
+  qname: string | null;
+  qparam: unknown;
+}
+
+function readQueryObject(form: FormFields): QueryObject {
+  const data = formText(form, 'data');
+  if (data === undefined) refuse('The form field data is missing.');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return refuse('The form field data is not JSON text.');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    refuse('The form field data must hold a JSON object.');
+  }
+  const object = parsed as Record<string, unknown>;
+  const qname = object.qname;
+  if (qname !== undefined && qname !== null && typeof qname !== 'string') refuse('qname must be a text.');
+  return { qname: qname ?? null, qparam: object.qparam };
+}
+
+/** An argument that is JSON: the page sends it as JSON text, or nested when it had an object at hand. */
+function jsonArgument(qparam: unknown, apiType: string): Record<string, unknown> {
+  let value = qparam;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return refuse(`The argument of ${apiType} must be JSON text of an object.`);
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    refuse(`The argument of ${apiType} must be JSON text of an object.`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function member(object: Record<string, unknown>, ...names: string[]): string | null {
+  for (const name of names) {
+    const value = object[name];
+    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'number') return String(value);
+  }
+  return null;
+}
+
+/** The user name argument: plain text, or, if the page quoted it, one quoted text. */
+function userNameArgument(qparam: unknown): string | null {
+  if (typeof qparam !== 'string') return null;
+  if (qparam.startsWith('"') || qparam.startsWith("'")) {
+    const parsed = parseArgumentList(qparam);
+    const first = parsed.ok && parsed.values.length === 1 ? parsed.values[0] : undefined;
+    if (first?.kind === 'text') return first.value;
+  }
+  return qparam;
+}
+
+const DONE = { data: { returnedValue: 1 } } as const;
+
+async function runStoredQuery(services: ApiServices, query: QueryObject): Promise<unknown[]> {
+  if (query.qname === null) refuse('Name the stored query in qname.');
+  const stored = services.queries.get(query.qname);
+  if (!stored) refuse('Unknown stored query.');
+  const { qparam } = query;
+  if (qparam !== undefined && qparam !== null && typeof qparam !== 'string') {
+    refuse('The argument list of a stored query must be a text.');
+  }
+  const parsed = parseArgumentList(qparam ?? '');
+  if (!parsed.ok) refuse(`Malformed argument list: ${parsed.error}.`);
+  return stored.run(bindArguments(query.qname, stored, parsed.values));
+}
+
+/** includes/db/db_api.php?apiType=… */
+export async function runDbApi(
+  services: ApiServices,
+  apiType: string | undefined,
+  form: FormFields,
+): Promise<Answer> {
+  const type = apiType || 'query';
+  if (NOT_OFFERED.has(type)) notOffered(type);
+  const query = readQueryObject(form);
+  switch (type) {
+    case 'sp':
+      return { data: await runStoredQuery(services, query) };
+    case 'login': {
+      const login = jsonArgument(query.qparam, type);
+      return { data: await services.accounts.logIn(member(login, 'username'), member(login, 'password')) };
+    }
+    case 'resetPassword':
+      await services.accounts.requestReset(userNameArgument(query.qparam));
+      return { data: DONE };
+    case 'resetPasswordSubmit': {
+      // With a token and a new password this completes a reset; given a bare user name (as the library's
+      // reset form sends it) it asks for another reset mail.
+      const text = typeof query.qparam === 'string' ? query.qparam.trim() : '';
+      if (typeof query.qparam === 'object' || text.startsWith('{')) {
+        const submit = jsonArgument(query.qparam, type);
+        await services.accounts.completeReset(member(submit, 'token'), member(submit, 'password'));
+      } else {
+        await services.accounts.requestReset(userNameArgument(query.qparam));
+      }
+      return { data: DONE };
+    }
+    case 'password': {
+      const change = jsonArgument(query.qparam, type);
+      await services.accounts.changePassword(
+        member(change, 'uid', 'userUid'),
+        member(change, 'loginUid'),
+        member(change, 'password'),
+      );
+      return { data: DONE };
+    }
+    default:
+      return notOffered(type);
+  }
+}
+
+/** api_email.php?a=b[&test=1] */
+export async function runEmail(services: ApiServices, form: FormFields, test: boolean): Promise<Answer> {
+  const entry = await services.outbox.sendMail(
+    {
+      fromName: formText(form, 'mailFromName'),
+      replyTo: formText(form, 'mailFrom'),
+      to: formText(form, 'mailTo'),
+      cc: formText(form, 'mailCc'),
+      bcc: formText(form, 'mailBcc'),
+      subject: formText(form, 'mailSubject'),
+      html: formText(form, 'mailMsg'),
+    },
+    { test },
+  );
+  if (entry.status === 'refused') refuse('No allowed recipient: the message was recorded as refused.');
+  return { data: entry };
+}
+
+/** api_twilio.php?a=b[&test=1][&testSms=1] */
+export function runText(services: ApiServices, form: FormFields, test: boolean): Answer {
+  const entry = services.outbox.sendText(
+    { from: formText(form, 'smsFrom'), to: formText(form, 'smsTo'), text: formText(form, 'smsMsg') },
+    { test },
+  );
+  if (entry.status === 'refused') refuse('No allowed recipient: the message was recorded as refused.');
+  return { data: entry };
+}

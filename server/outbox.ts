@@ -1,0 +1,254 @@
+import nodemailer from 'nodemailer';
+import type { ServerConfig } from './config.ts';
+import type { Db } from './store.ts';
+
+/** The part of a mail transport the outbox uses (nodemailer's transports have it). */
+export interface MailTransport {
+  sendMail(message: nodemailer.SendMailOptions): Promise<unknown>;
+}
+
+export interface OutboxLog {
+  info(details: Record<string, unknown>, message: string): void;
+  warn(details: Record<string, unknown>, message: string): void;
+}
+
+export interface MailRequest {
+  fromName?: string;
+  /** The address the page gave as its sender; it becomes the reply-to, never the sender. */
+  replyTo?: string;
+  to?: string;
+  cc?: string;
+  bcc?: string;
+  subject?: string;
+  html?: string;
+}
+
+export interface TextRequest {
+  from?: string;
+  to?: string;
+  text?: string;
+}
+
+export interface SendOptions {
+  /** Record only, do not deliver. */
+  test: boolean;
+  /**
+   * Mail the server writes itself to an account's own address (a password reset). It skips the recipient list,
+   * which exists so that the mail endpoint cannot be used to write to strangers.
+   */
+  trusted?: boolean;
+}
+
+export interface Refused {
+  address: string;
+  field: string;
+  reason: 'not allowed' | 'not an address';
+}
+
+export type OutboxStatus = 'refused' | 'test' | 'queued' | 'sent' | 'failed';
+
+export interface OutboxEntry {
+  id: number;
+  kind: 'mail' | 'text';
+  status: OutboxStatus;
+  accepted: number;
+  refused: number;
+}
+
+export interface OutboxRecord {
+  id: number;
+  kind: string;
+  dateCreated: string;
+  sender: string;
+  fromName: string | null;
+  replyTo: string | null;
+  recipients: Record<string, string[]>;
+  refused: Refused[];
+  subject: string | null;
+  body: string;
+  status: string;
+  test: boolean;
+}
+
+export interface Outbox {
+  sendMail(request: MailRequest, options: SendOptions): Promise<OutboxEntry>;
+  sendText(request: TextRequest, options: SendOptions): OutboxEntry;
+  list(): OutboxRecord[];
+}
+
+const ADDRESS = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
+const PHONE = /^\+?\d{6,15}$/;
+const MAX_NAME = 100;
+const MAX_SUBJECT = 500;
+
+function oneLine(text: string | undefined, max: number): string {
+  return (text ?? '')
+    .replace(/[\r\n\t\0]+/g, ' ')
+    .trim()
+    .slice(0, max);
+}
+
+function splitList(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(/[,;]/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+export function normaliseAddress(address: string): string | null {
+  const trimmed = address.trim().toLowerCase();
+  return trimmed.length <= 254 && ADDRESS.test(trimmed) ? trimmed : null;
+}
+
+export function normalisePhone(number: string): string | null {
+  const compact = number.replace(/[\s().-]/g, '');
+  return PHONE.test(compact) ? compact : null;
+}
+
+/** An allow-list entry is an address, or "@domain" for every address of that domain. */
+function addressAllowed(address: string, allowed: ReadonlySet<string>): boolean {
+  return allowed.has(address) || allowed.has(address.slice(address.indexOf('@')));
+}
+
+function nowText(): string {
+  return new Date().toISOString();
+}
+
+export function createOutbox(
+  db: Db,
+  config: ServerConfig,
+  log: OutboxLog,
+  transport?: MailTransport,
+): Outbox {
+  const allowedMail = new Set(config.allowedRecipients.map((entry) => entry.trim().toLowerCase()));
+  const allowedSms = new Set(
+    config.allowedSms.map((entry) => normalisePhone(entry)).filter((entry) => entry !== null),
+  );
+  let smtp: MailTransport | undefined = transport;
+  if (!smtp && config.smtpUrl) smtp = nodemailer.createTransport(config.smtpUrl);
+
+  const insert = db.prepare(
+    `INSERT INTO outbox (kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test)
+     VALUES (@kind, @dateCreated, @sender, @fromName, @replyTo, @recipients, @refused, @subject, @body, @status, @test)`,
+  );
+  const setStatus = db.prepare(`UPDATE outbox SET status = @status, failure = @failure WHERE id = @id`);
+  const selectAll = db.prepare(
+    `SELECT id, kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test
+     FROM outbox ORDER BY id`,
+  );
+
+  function sortMail(request: MailRequest, trusted: boolean) {
+    const accepted: Record<'to' | 'cc' | 'bcc', string[]> = { to: [], cc: [], bcc: [] };
+    const refused: Refused[] = [];
+    for (const field of ['to', 'cc', 'bcc'] as const) {
+      for (const given of splitList(request[field])) {
+        const address = normaliseAddress(given);
+        if (address === null) refused.push({ address: given.slice(0, 254), field, reason: 'not an address' });
+        else if (trusted || addressAllowed(address, allowedMail)) accepted[field].push(address);
+        else refused.push({ address, field, reason: 'not allowed' });
+      }
+    }
+    return { accepted, refused };
+  }
+
+  async function sendMail(request: MailRequest, options: SendOptions): Promise<OutboxEntry> {
+    const { accepted, refused } = sortMail(request, options.trusted === true);
+    const count = accepted.to.length + accepted.cc.length + accepted.bcc.length;
+    const replyTo = normaliseAddress(request.replyTo ?? '');
+    const fromName = oneLine(request.fromName, MAX_NAME) || null;
+    const subject = oneLine(request.subject, MAX_SUBJECT);
+    const body = request.html ?? '';
+    let status: OutboxStatus = 'queued';
+    if (count === 0) status = 'refused';
+    else if (options.test) status = 'test';
+    const id = Number(
+      insert.run({
+        kind: 'mail',
+        dateCreated: nowText(),
+        sender: config.mailFrom,
+        fromName,
+        replyTo,
+        recipients: JSON.stringify(accepted),
+        refused: JSON.stringify(refused),
+        subject,
+        body,
+        status,
+        test: options.test ? 1 : 0,
+      }).lastInsertRowid,
+    );
+    if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'mail recipients refused');
+    if (status === 'queued' && smtp) {
+      try {
+        await smtp.sendMail({
+          from: { name: fromName ?? 'Kopaku', address: config.mailFrom },
+          replyTo: replyTo ? { name: fromName ?? '', address: replyTo } : undefined,
+          to: accepted.to,
+          cc: accepted.cc,
+          bcc: accepted.bcc,
+          subject,
+          html: body,
+        });
+        status = 'sent';
+        setStatus.run({ id, status, failure: null });
+      } catch (error) {
+        status = 'failed';
+        const failure = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';
+        setStatus.run({ id, status, failure });
+        log.warn({ outboxId: id }, 'mail delivery failed');
+      }
+    }
+    return { id, kind: 'mail', status, accepted: count, refused: refused.length };
+  }
+
+  // No text-message gateway is wired in: messages are recorded for the operator (or a test) to read.
+  function sendText(request: TextRequest, options: SendOptions): OutboxEntry {
+    const accepted: string[] = [];
+    const refused: Refused[] = [];
+    for (const given of splitList(request.to)) {
+      const number = normalisePhone(given);
+      if (number === null)
+        refused.push({ address: given.slice(0, 30), field: 'smsTo', reason: 'not an address' });
+      else if (allowedSms.has(number)) accepted.push(number);
+      else refused.push({ address: number, field: 'smsTo', reason: 'not allowed' });
+    }
+    let status: OutboxStatus = 'queued';
+    if (accepted.length === 0) status = 'refused';
+    else if (options.test) status = 'test';
+    const id = Number(
+      insert.run({
+        kind: 'text',
+        dateCreated: nowText(),
+        sender: 'Kopaku',
+        fromName: null,
+        replyTo: oneLine(request.from, 30) || null,
+        recipients: JSON.stringify({ to: accepted }),
+        refused: JSON.stringify(refused),
+        subject: null,
+        body: request.text ?? '',
+        status,
+        test: options.test ? 1 : 0,
+      }).lastInsertRowid,
+    );
+    if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'text recipients refused');
+    return { id, kind: 'text', status, accepted: accepted.length, refused: refused.length };
+  }
+
+  function list(): OutboxRecord[] {
+    return (selectAll.all() as Array<Record<string, unknown>>).map((row) => ({
+      id: Number(row.id),
+      kind: String(row.kind),
+      dateCreated: String(row.dateCreated),
+      sender: String(row.sender),
+      fromName: (row.fromName as string | null) ?? null,
+      replyTo: (row.replyTo as string | null) ?? null,
+      recipients: JSON.parse(String(row.recipients)) as Record<string, string[]>,
+      refused: JSON.parse(String(row.refused)) as Refused[],
+      subject: (row.subject as string | null) ?? null,
+      body: String(row.body),
+      status: String(row.status),
+      test: row.test === 1,
+    }));
+  }
+
+  return { sendMail, sendText, list };
+}

@@ -1,0 +1,235 @@
+import type { Accounts } from './accounts.ts';
+import { refuse } from './answers.ts';
+import type { ArgValue } from './qparam.ts';
+import type { Db } from './store.ts';
+
+type ParamKind = 'text' | 'int' | 'json';
+
+interface ParamSpec {
+  name: string;
+  kind: ParamKind;
+  /** Longest text accepted, in characters, as the column it lands in is declared. */
+  max?: number;
+}
+
+/** The arguments of one call, read by name and kind. */
+export class BoundArgs {
+  constructor(private readonly values: ReadonlyMap<string, unknown>) {}
+
+  text(name: string): string | null {
+    const value = this.values.get(name);
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** A text, with the empty text counted as not given. */
+  given(name: string): string | null {
+    const value = this.text(name);
+    return value === '' ? null : value;
+  }
+
+  int(name: string): number | null {
+    const value = this.values.get(name);
+    return typeof value === 'number' ? value : null;
+  }
+
+  json(name: string): unknown {
+    return this.values.get(name) ?? null;
+  }
+}
+
+export interface StoredQuery {
+  params: readonly ParamSpec[];
+  run(args: BoundArgs): unknown[] | Promise<unknown[]>;
+}
+
+function coerce(query: string, position: number, spec: ParamSpec, arg: ArgValue): unknown {
+  const where = `Argument ${position} of ${query}`;
+  if (arg.kind === 'null') return null;
+  switch (spec.kind) {
+    case 'text': {
+      if (arg.kind === 'json') refuse(`${where} must be a text.`);
+      const text = arg.kind === 'number' ? arg.text : arg.value;
+      if (spec.max !== undefined && text.length > spec.max)
+        refuse(`${where} is longer than ${spec.max} characters.`);
+      return text;
+    }
+    case 'int': {
+      if (arg.kind === 'number' && Number.isSafeInteger(arg.value)) return arg.value;
+      if (arg.kind === 'text' && /^[+-]?\d{1,15}$/.test(arg.value)) return Number(arg.value);
+      return refuse(`${where} must be a whole number.`);
+    }
+    case 'json': {
+      if (arg.kind === 'json') return arg.value;
+      if (arg.kind === 'text') {
+        try {
+          return JSON.parse(arg.value) as unknown;
+        } catch {
+          return refuse(`${where} must be JSON text.`);
+        }
+      }
+      return refuse(`${where} must be JSON text.`);
+    }
+  }
+}
+
+/** Matches parsed values to a query's parameters; refuses a wrong count or a value of the wrong kind. */
+export function bindArguments(name: string, query: StoredQuery, values: readonly ArgValue[]): BoundArgs {
+  if (values.length !== query.params.length) {
+    refuse(`${name} takes ${query.params.length} arguments, not ${values.length}.`);
+  }
+  const bound = new Map<string, unknown>();
+  query.params.forEach((spec, index) => {
+    bound.set(spec.name, coerce(name, index + 1, spec, values[index] as ArgValue));
+  });
+  return new BoundArgs(bound);
+}
+
+function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The stored queries, by name. Each statement is prepared once here; values reach SQL only as bound
+ * parameters, and a query name is only ever a key of this map.
+ */
+export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<string, StoredQuery> {
+  const wordColumns = `id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
+    active, url_photo, url_audio, url_video`;
+  const allWords = db.prepare(`SELECT ${wordColumns} FROM words ORDER BY list_order`);
+  const letterWords = db.prepare(
+    `SELECT ${wordColumns} FROM words WHERE firstLetter = ? ORDER BY list_order`,
+  );
+  const insertLog = db.prepare(
+    `INSERT INTO error_log (eventtext, detail, userUid, sp, dateCreated)
+     VALUES (@eventtext, @detail, @userUid, @sp, @dateCreated)`,
+  );
+  const logRow = db.prepare(
+    `SELECT id, eventtext, detail, userUid, sp, dateCreated FROM error_log WHERE id = ?`,
+  );
+
+  // The catalogue is written only when the store is seeded, so its rows are kept in memory. data_version
+  // moves when another connection (an operator's edit of the file) commits, and then the copies are dropped.
+  const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const wordCache = new Map<string, unknown[]>();
+  let cachedVersion: unknown = null;
+  function words(letter: string | null): unknown[] {
+    const version = dataVersion.get();
+    if (version !== cachedVersion) {
+      wordCache.clear();
+      cachedVersion = version;
+    }
+    const key = letter ?? '*';
+    const cached = wordCache.get(key);
+    if (cached) return cached;
+    const found = letter === null ? allWords.all() : letterWords.all(letter);
+    // Only the list of all words and the 26 letters are kept, so odd letters cannot grow the cache.
+    if (letter === null || /^[a-z]$/.test(letter)) wordCache.set(key, found);
+    return found;
+  }
+
+  const registry = new Map<string, StoredQuery>();
+
+  registry.set('sp_letter_list', {
+    params: [
+      { name: 'letter', kind: 'text', max: 10 },
+      { name: 'userUid', kind: 'text', max: 255 },
+    ],
+    run(args) {
+      // The user's uid is accepted for the page's sake; every user sees the same catalogue.
+      const letter = args.given('letter');
+      return words(letter === null ? null : letter.trim().toLowerCase());
+    },
+  });
+
+  registry.set('sp_log_error', {
+    params: [{ name: 'entry', kind: 'json' }],
+    run(args) {
+      const entry = args.json('entry');
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+        refuse('Argument 1 of sp_log_error must be the JSON text of an object.');
+      }
+      const fields = entry as Record<string, unknown>;
+      const info = insertLog.run({
+        eventtext: textOf(fields.text) ?? '',
+        detail: textOf(fields.detail) ?? '',
+        userUid: textOf(fields.userUid),
+        sp: textOf(fields.sp),
+        dateCreated: new Date().toISOString(),
+      });
+      return [logRow.get(info.lastInsertRowid)];
+    },
+  });
+
+  registry.set('sp_user_edit', {
+    params: [
+      { name: 'action', kind: 'text', max: 50 },
+      { name: 'firstName', kind: 'text', max: 255 },
+      { name: 'lastName', kind: 'text', max: 255 },
+      { name: 'email', kind: 'text', max: 500 },
+      // Positions 5 and 6 are unused by sign-up and log-in; here they carry the session and a phone number.
+      { name: 'loginUid', kind: 'text', max: 255 },
+      { name: 'phone', kind: 'text', max: 100 },
+      { name: 'password', kind: 'text', max: 1024 },
+    ],
+    async run(args) {
+      const names = {
+        firstName: args.given('firstName'),
+        lastName: args.given('lastName'),
+        phone: args.given('phone'),
+      };
+      switch (args.text('action')) {
+        case 'add':
+          return [
+            await accounts.signUp({ ...names, email: args.given('email'), password: args.text('password') }),
+          ];
+        case 'login':
+          return [await accounts.logIn(args.given('email'), args.text('password'))];
+        case 'update':
+          return [accounts.updateProfile(args.given('loginUid'), names)];
+        case 'logout':
+          accounts.logOut(args.given('loginUid'));
+          return [{ returnedValue: 1 }];
+        default:
+          return refuse('The first argument of sp_user_edit must be "add", "login", "update" or "logout".');
+      }
+    },
+  });
+
+  registry.set('sp_user_login_site', {
+    params: [
+      { name: 'modifyType', kind: 'text', max: 50 },
+      { name: 'userUid', kind: 'text', max: 255 },
+      { name: 'siteId', kind: 'int' },
+      { name: 'siteUserId', kind: 'text', max: 50 },
+      { name: 'siteUserRequest', kind: 'text', max: 1000 },
+      { name: 'siteUserToken', kind: 'text', max: 255 },
+      { name: 'firstName', kind: 'text', max: 255 },
+      { name: 'lastName', kind: 'text', max: 255 },
+      { name: 'email', kind: 'text', max: 500 },
+      { name: 'phone', kind: 'text', max: 100 },
+    ],
+    run(args) {
+      if (args.text('modifyType') !== 'login')
+        refuse('The first argument of sp_user_login_site must be "login".');
+      const siteId = args.int('siteId');
+      const siteUserId = args.given('siteUserId');
+      const signedRequest = args.given('siteUserRequest');
+      if (siteId === null || siteUserId === null || signedRequest === null) {
+        refuse('sp_user_login_site needs the site, the user id at the site and the signed request.');
+      }
+      // The access token is not kept: the verified signed request is all the server needs.
+      return [
+        accounts.siteLogIn({
+          siteId,
+          siteUserId,
+          signedRequest,
+          firstName: args.given('firstName'),
+          lastName: args.given('lastName'),
+        }),
+      ];
+    },
+  });
+
+  return registry;
+}

@@ -1,0 +1,109 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+import { openStore, readCatalogueFile } from './store.ts';
+
+let dir: string;
+const messages: string[] = [];
+const log = { info: (m: string) => void messages.push(m), warn: (m: string) => void messages.push(m) };
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kopaku-store-test-'));
+  messages.length = 0;
+});
+
+afterEach(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function ids(path: string, cataloguePath: string): number[] {
+  const db = openStore(path, { cataloguePath, log });
+  try {
+    return (db.prepare('SELECT id FROM words ORDER BY list_order').all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+describe('openStore', () => {
+  it('creates the file with its folder, seeds it once, and keeps it on the next start', () => {
+    const catalogue = join(dir, 'catalogue.json');
+    const dbPath = join(dir, 'nested', 'kopaku.db');
+    writeFileSync(
+      catalogue,
+      JSON.stringify([
+        { id: 2, word: 'b', firstLetter: 'b' },
+        { id: 1, word: 'a', firstLetter: 'a' },
+      ]),
+    );
+    expect(ids(dbPath, catalogue)).toEqual([1, 2]);
+    writeFileSync(catalogue, JSON.stringify([{ id: 9, word: 'z', firstLetter: 'z' }]));
+    expect(ids(dbPath, catalogue)).toEqual([1, 2]);
+  });
+
+  it('uses write-ahead logging', () => {
+    const db = openStore(join(dir, 'k.db'), { catalogue: [], cataloguePath: '', log });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  });
+
+  it('waits for a catalogue that is not there yet, and seeds when it appears', () => {
+    const catalogue = join(dir, 'later.json');
+    const dbPath = join(dir, 'k.db');
+    expect(ids(dbPath, catalogue)).toEqual([]);
+    writeFileSync(catalogue, JSON.stringify([{ id: 1, word: 'a', firstLetter: 'a' }]));
+    expect(ids(dbPath, catalogue)).toEqual([1]);
+  });
+
+  it('skips entries that cannot be words and says which', () => {
+    const db = openStore(':memory:', {
+      catalogue: [
+        { id: 1, word: 'ok', firstLetter: 'o', active: true },
+        { id: 'x', word: 'bad id' },
+        { id: 2, word: '' },
+        { id: 3, word: 'bad gloss', word_english: 5 },
+        { id: 1, word: 'same id' },
+        'not an object',
+      ],
+      cataloguePath: '',
+      log,
+    });
+    expect(db.prepare('SELECT id, active FROM words').all()).toEqual([{ id: 1, active: 1 }]);
+    expect(messages.filter((m) => m.includes('skipped'))).toHaveLength(5);
+    db.close();
+  });
+
+  it('orders words by letter, then ignoring case by code units, then id', () => {
+    const db = openStore(':memory:', {
+      catalogue: [
+        { id: 4, word: 'ʻono', firstLetter: 'o' },
+        { id: 3, word: 'Ono', firstLetter: 'o' },
+        { id: 2, word: 'ono', firstLetter: 'o' },
+        { id: 1, word: 'opala', firstLetter: 'o' },
+        { id: 5, word: 'zebra', firstLetter: null },
+      ],
+      cataloguePath: '',
+      log,
+    });
+    const order = (db.prepare('SELECT id FROM words ORDER BY list_order').all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    );
+    expect(order).toEqual([5, 2, 3, 1, 4]);
+    db.close();
+  });
+
+  it('loads every entry of the seed catalogue that ships with the server', () => {
+    const { cataloguePath } = loadConfig({});
+    const entries = readCatalogueFile(cataloguePath);
+    const db = openStore(':memory:', { cataloguePath, log });
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM words').get() as { n: number }).n;
+    db.close();
+    expect(entries?.length).toBeGreaterThanOrEqual(300);
+    expect(count).toBe(entries?.length);
+    expect(messages.filter((m) => m.includes('skipped'))).toEqual([]);
+  });
+});

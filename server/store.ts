@@ -1,0 +1,228 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+
+/** One entry of the seed catalogue, as written in server/seed/catalogue.json. */
+export interface WordSeed {
+  id: number;
+  word: string;
+  word_english?: string | null;
+  firstLetter?: string | null;
+  firstLetter_english?: string | null;
+  phonetic?: string | null;
+  definition?: string | null;
+  sentence?: string | null;
+  active?: number | string | boolean | null;
+  url_photo?: string | null;
+  url_audio?: string | null;
+  url_video?: string | null;
+}
+
+export interface StoreLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS words (
+  id INTEGER PRIMARY KEY,
+  word TEXT NOT NULL,
+  word_english TEXT,
+  firstLetter TEXT,
+  firstLetter_english TEXT,
+  phonetic TEXT,
+  definition TEXT,
+  sentence TEXT,
+  -- no declared type, so 1, "1" and null come back exactly as the catalogue wrote them
+  active,
+  url_photo TEXT,
+  url_audio TEXT,
+  url_video TEXT,
+  list_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS words_by_list_order ON words (list_order);
+CREATE TABLE IF NOT EXISTS error_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  eventtext TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  userUid TEXT,
+  sp TEXT,
+  dateCreated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL UNIQUE,
+  email TEXT UNIQUE,
+  firstName TEXT,
+  lastName TEXT,
+  phone TEXT,
+  password_hash TEXT,
+  dateCreated TEXT NOT NULL,
+  dateUpdated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_sites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  siteId INTEGER NOT NULL,
+  siteUserId TEXT NOT NULL,
+  dateCreated TEXT NOT NULL,
+  PRIMARY KEY (siteId, siteUserId)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  dateExpires TEXT NOT NULL,
+  dateCreated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  dateExpires TEXT NOT NULL,
+  dateCreated TEXT NOT NULL,
+  dateUsed TEXT
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  dateCreated TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  fromName TEXT,
+  replyTo TEXT,
+  recipients TEXT NOT NULL,
+  refused TEXT NOT NULL,
+  subject TEXT,
+  body TEXT NOT NULL,
+  status TEXT NOT NULL,
+  test INTEGER NOT NULL DEFAULT 0,
+  failure TEXT
+);
+`;
+
+const OPTIONAL_TEXT_FIELDS = [
+  'word_english',
+  'firstLetter',
+  'firstLetter_english',
+  'phonetic',
+  'definition',
+  'sentence',
+  'url_photo',
+  'url_audio',
+  'url_video',
+] as const;
+
+type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
+  id: number;
+  word: string;
+  active: number | string | null;
+};
+
+/** A seed entry as a row, or null when it cannot be one (the reason goes to the log). */
+function toSeedRow(entry: unknown): SeedRow | string {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return 'not an object';
+  const item = entry as Record<string, unknown>;
+  if (typeof item.id !== 'number' || !Number.isSafeInteger(item.id)) return 'id is not a whole number';
+  if (typeof item.word !== 'string' || item.word.trim() === '') return 'word is empty';
+  const row: Partial<SeedRow> = { id: item.id, word: item.word };
+  for (const field of OPTIONAL_TEXT_FIELDS) {
+    const value = item[field];
+    if (value !== undefined && value !== null && typeof value !== 'string') return `${field} is not a text`;
+    row[field] = value ?? null;
+  }
+  const active = item.active;
+  if (typeof active === 'boolean') row.active = active ? 1 : 0;
+  else if (active === undefined || active === null) row.active = null;
+  else if (typeof active === 'number' || typeof active === 'string') row.active = active;
+  else return 'active is neither a number nor a text';
+  return row as SeedRow;
+}
+
+/** Reads the seed catalogue file; null when there is none yet. */
+export function readCatalogueFile(path: string): unknown[] | null {
+  if (!existsSync(path)) return null;
+  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+  if (!Array.isArray(parsed)) throw new Error(`${path} does not hold a list of words`);
+  return parsed;
+}
+
+/** The order of the Pidgin lists: first letter, then the word ignoring case by code units, then id. */
+function compareForList(a: SeedRow, b: SeedRow): number {
+  const la = a.firstLetter ?? '';
+  const lb = b.firstLetter ?? '';
+  if (la !== lb) return la < lb ? -1 : 1;
+  const wa = a.word.toLowerCase();
+  const wb = b.word.toLowerCase();
+  if (wa !== wb) return wa < wb ? -1 : 1;
+  return a.id - b.id;
+}
+
+/** Loads the words into an empty store; returns the number stored. */
+export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): number {
+  const rows: SeedRow[] = [];
+  const seen = new Set<number>();
+  entries.forEach((entry, index) => {
+    const row = toSeedRow(entry);
+    if (typeof row === 'string') {
+      log.warn(`catalogue entry ${index} skipped: ${row}`);
+    } else if (seen.has(row.id)) {
+      log.warn(`catalogue entry ${index} skipped: id ${row.id} used twice`);
+    } else {
+      seen.add(row.id);
+      rows.push(row);
+    }
+  });
+  rows.sort(compareForList);
+  const insert = db.prepare(
+    `INSERT INTO words (id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
+       active, url_photo, url_audio, url_video, list_order)
+     VALUES (@id, @word, @word_english, @firstLetter, @firstLetter_english, @phonetic, @definition, @sentence,
+       @active, @url_photo, @url_audio, @url_video, @list_order)`,
+  );
+  rows.forEach((row, position) => {
+    insert.run({ ...row, list_order: position + 1 });
+  });
+  return rows.length;
+}
+
+export interface OpenStoreOptions {
+  /** Words for a new store; when absent the catalogue file is read. */
+  catalogue?: readonly unknown[];
+  cataloguePath: string;
+  log: StoreLog;
+}
+
+/**
+ * Opens (and on first start creates and seeds) the store. Seeding runs in one transaction with the schema,
+ * so a start that fails half-way leaves no half-filled catalogue behind.
+ */
+export function openStore(path: string, options: OpenStoreOptions): Db {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const firstStart = db.transaction(() => {
+    db.exec(SCHEMA);
+    const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_seeded'`).get();
+    if (seeded) return;
+    const entries = options.catalogue ?? readCatalogueFile(options.cataloguePath);
+    if (entries === null) {
+      options.log.warn(`no catalogue at ${options.cataloguePath}; the word list stays empty until it exists`);
+      return;
+    }
+    const count = seedWords(db, entries, options.log);
+    db.prepare(`INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)`).run(new Date().toISOString());
+    options.log.info(`catalogue seeded with ${count} words`);
+  });
+  try {
+    firstStart();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
