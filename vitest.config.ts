@@ -10,7 +10,12 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'happy-dom',
-          include: ['app/**/*.test.ts', 'includes/**/*.test.ts', 'platform/**/*.test.ts', 'config/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'includes/**/*.test.ts',
+            'platform/**/*.test.ts',
+            'config/**/*.test.ts',
+          ],
         },
       },
       {
