@@ -1,0 +1,132 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { enableFilter, getFilterInput, refreshListview } from './listview.ts';
+
+const WORDS = ['Kaukau', 'pakalolo', 'Shaka', 'mo bettah', 'KAPAKAHI', 'da kine'];
+
+function listOf(words: string[]): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.id = 'results';
+  for (const word of words) {
+    const li = document.createElement('li');
+    const a = document.createElement('a');
+    a.href = '#';
+    a.className = 'listitem';
+    a.textContent = word;
+    li.append(a);
+    list.append(li);
+  }
+  document.body.append(list);
+  return list;
+}
+
+const visible = (list: HTMLElement): string[] =>
+  [...list.children].filter((li) => !(li as HTMLElement).hidden).map((li) => li.textContent ?? '');
+
+function type(input: HTMLInputElement, text: string, event: 'input' | 'change' = 'input'): void {
+  input.value = text;
+  input.dispatchEvent(new Event(event, { bubbles: true }));
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('refreshListview', () => {
+  it('styles rows as link rows, plain rows and dividers', () => {
+    const list = listOf(['one']);
+    const plain = document.createElement('li');
+    plain.textContent = 'Select a Letter:';
+    const divider = document.createElement('li');
+    divider.setAttribute('data-role', 'list-divider');
+    list.prepend(divider, plain);
+    list.dataset.inset = 'true';
+    refreshListview(list);
+    expect(list.className).toBe('ui-listview ui-listview-inset');
+    expect([...list.children].map((li) => li.className)).toEqual([
+      'ui-li ui-li-divider',
+      'ui-li ui-li-static',
+      'ui-li ui-li-has-link',
+    ]);
+  });
+});
+
+describe('the filter', () => {
+  it.each([
+    ['reveal: nothing while empty', true, '', []],
+    ['plain: everything while empty', false, '', WORDS],
+    ['contains, anywhere in the text', true, 'ka', ['Kaukau', 'pakalolo', 'Shaka', 'KAPAKAHI']],
+    ['ignores case of the text typed', true, 'KA', ['Kaukau', 'pakalolo', 'Shaka', 'KAPAKAHI']],
+    ['blanks count', true, 'o b', ['mo bettah']],
+    ['no match', false, 'xyz', []],
+  ])('%s', (_case, reveal, text, expected) => {
+    const list = listOf(WORDS);
+    refreshListview(list);
+    const input = enableFilter(list, { reveal, placeholder: 'Type a word...' });
+    type(input, text);
+    expect(visible(list)).toEqual(expected);
+  });
+
+  it('filters on change as well as on input, and follows the text back', () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true });
+    type(input, 'sha', 'change');
+    expect(visible(list)).toEqual(['Shaka']);
+    type(input, 'ka', 'change');
+    expect(visible(list)).toHaveLength(4);
+    type(input, '', 'change');
+    expect(visible(list)).toEqual([]);
+  });
+
+  it('makes one field per list, placed before it, and finds it again', () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true, hidden: true, placeholder: 'Type a word...' });
+    expect(enableFilter(list, { reveal: true })).toBe(input);
+    expect(getFilterInput(list)).toBe(input);
+    expect(getFilterInput('results')).toBe(input);
+    expect(list.previousElementSibling?.contains(input)).toBe(true);
+    expect((list.previousElementSibling as HTMLElement).hidden).toBe(true);
+    expect(input.placeholder).toBe('Type a word...');
+    expect(input.getAttribute('aria-controls')).toBe('results');
+  });
+
+  it('gives no field for a list without one', () => {
+    expect(getFilterInput(listOf(WORDS))).toBeNull();
+  });
+
+  it('hides the new entries of a reveal list at refresh and filters them by the text kept', () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true });
+    list.replaceChildren(...listOf(['Kona', 'Hilo', 'kalo']).children);
+    refreshListview(list);
+    expect(visible(list)).toEqual([]);
+    type(input, 'k');
+    expect(visible(list)).toEqual(['Kona', 'kalo']);
+    list.replaceChildren(...listOf(['Waikiki', 'Lanai']).children);
+    refreshListview(list);
+    expect(visible(list)).toEqual(['Waikiki']);
+  });
+
+  it('copes with entries replaced without a refresh', () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true });
+    type(input, 'sha');
+    list.replaceChildren(...listOf(['shaved ice', 'poke']).children);
+    type(input, 'sh');
+    expect(visible(list)).toEqual(['shaved ice']);
+  });
+
+  it('touches only the rows whose visibility changes', async () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true });
+    type(input, 'ka');
+    const changed: Node[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const r of records) changed.push(r.target);
+    });
+    observer.observe(list, { attributes: true, subtree: true });
+    type(input, 'kap');
+    await new Promise((r) => setTimeout(r));
+    observer.disconnect();
+    expect(changed.map((n) => n.textContent)).toEqual(['Kaukau', 'pakalolo', 'Shaka']);
+  });
+});

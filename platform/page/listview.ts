@@ -1,0 +1,126 @@
+import { type ElementRef, resolveEl } from './dom.ts';
+
+/** How a list's filter field behaves. */
+export interface FilterOptions {
+  /** Show no item while the filter text is empty (a search list that only answers what is typed). */
+  reveal?: boolean;
+  placeholder?: string;
+  /** Keep the field out of sight; another field feeds it by setting its value and signalling a change. */
+  hidden?: boolean;
+}
+
+interface Row {
+  el: HTMLElement;
+  /** Lower-cased text, read on the first filter that needs it. */
+  text: string | null;
+  shown: boolean;
+}
+
+interface FilterState {
+  input: HTMLInputElement;
+  wrap: HTMLElement;
+  reveal: boolean;
+  rows: Row[] | null;
+}
+
+const filters = new WeakMap<HTMLElement, FilterState>();
+
+/** Gives the list and its rows the list-view look; run it after replacing the list's entries. */
+export function refreshListview(ref: ElementRef): void {
+  const list = resolveEl(ref, 'refreshListview');
+  if (!list) return;
+  list.classList.add('ui-listview');
+  list.classList.toggle('ui-listview-inset', list.dataset.inset === 'true');
+  for (const row of list.children) {
+    const cls = row.classList;
+    cls.add('ui-li');
+    const divider = row.getAttribute('data-role') === 'list-divider';
+    const link = !divider && (row.tagName === 'A' || row.querySelector('a') !== null);
+    cls.toggle('ui-li-divider', divider);
+    cls.toggle('ui-li-has-link', link);
+    cls.toggle('ui-li-static', !divider && !link);
+  }
+  const state = filters.get(list);
+  if (state) {
+    state.rows = null;
+    applyFilter(list, state);
+  }
+}
+
+function rowsOf(list: HTMLElement): Row[] {
+  const rows: Row[] = [];
+  for (const el of list.children) {
+    if (el instanceof HTMLElement) rows.push({ el, text: null, shown: !el.hidden });
+  }
+  return rows;
+}
+
+function isStale(list: HTMLElement, rows: Row[]): boolean {
+  const children = list.children;
+  if (children.length !== rows.length) return true;
+  for (let i = 0; i < rows.length; i++) if (children[i] !== rows[i]?.el) return true;
+  return false;
+}
+
+// Runs on every keystroke over lists of thousands of rows: texts are lower-cased once and cached, and only
+// rows whose visibility changes are touched, so the browser restyles as little as possible.
+function applyFilter(list: HTMLElement, state: FilterState): void {
+  if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
+  const needle = state.input.value.toLowerCase();
+  for (const row of state.rows) {
+    let show = !state.reveal;
+    if (needle) {
+      if (row.text === null) row.text = (row.el.textContent ?? '').toLowerCase();
+      show = row.text.includes(needle);
+    }
+    if (show !== row.shown) {
+      row.shown = show;
+      row.el.hidden = !show;
+    }
+  }
+}
+
+/**
+ * Makes (or returns the existing) filter field of `list`, placed just before it. It filters on its `input`
+ * and `change` events: an item shows when its text contains the field's text, ignoring case; in reveal mode
+ * nothing shows while the field is empty.
+ * @example enableFilter(list, { reveal: true, hidden: true, placeholder: 'Type a word...' })
+ */
+export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTMLInputElement {
+  const list = resolveEl(ref, 'enableFilter');
+  if (!list) return document.createElement('input');
+  const existing = filters.get(list);
+  if (existing) {
+    if (options.reveal !== undefined) existing.reveal = options.reveal;
+    if (options.placeholder !== undefined) existing.input.placeholder = options.placeholder;
+    if (options.hidden !== undefined) existing.wrap.hidden = options.hidden;
+    applyFilter(list, existing);
+    return existing.input;
+  }
+  const wrap = document.createElement('div');
+  wrap.className = 'ui-filter';
+  wrap.hidden = options.hidden === true;
+  const input = document.createElement('input');
+  input.type = 'search';
+  input.className = 'ui-filter-input';
+  input.autocomplete = 'off';
+  input.placeholder = options.placeholder ?? '';
+  input.setAttribute('aria-label', options.placeholder || 'Filter items');
+  if (list.id) input.setAttribute('aria-controls', list.id);
+  wrap.append(input);
+  list.before(wrap);
+  list.classList.add('ui-listview-filtered');
+  const state: FilterState = { input, wrap, reveal: options.reveal === true, rows: null };
+  const run = (): void => applyFilter(list, state);
+  input.addEventListener('input', run);
+  input.addEventListener('change', run);
+  filters.set(list, state);
+  run();
+  return input;
+}
+
+/** The filter field made by `enableFilter` for this list, or null. */
+export function getFilterInput(ref: ElementRef): HTMLInputElement | null {
+  const list = resolveEl(ref, 'getFilterInput');
+  return list ? (filters.get(list)?.input ?? null) : null;
+}
