@@ -1,1 +1,6 @@
-export {};
+import { bv_upload_attachHandlers } from './upload.ts';
+
+export * from './upload.ts';
+
+// There from the start, so thumbnail blocks built later are covered.
+bv_upload_attachHandlers();

@@ -1,1 +1,709 @@
-export {};
+// Account handling for host pages: the log-in form, sign-up, password reset and change, preference
+// switches, log-out and the tests that tell whether someone is logged in. The flows work on the host page's
+// elements, found by id or input name at the moment of the tap, so elements added later are covered.
+import { isAfter, parseUtc, utcNow } from '../../platform/date/index.ts';
+import {
+  changePage,
+  closePanel,
+  collapse,
+  fadeIn,
+  fadeOut,
+  hideLoader,
+  showLoader,
+  slideDown,
+} from '../../platform/page/index.ts';
+import { validateForm } from '../../platform/validator/index.ts';
+import {
+  bv_db_formatFormFieldForQueryParam,
+  bv_db_formatFormFieldForQueryParam_textOnly,
+} from '../bv_db/format.ts';
+import { bv_ajaxQueryJson, bv_db_updateUsingLoginUid, type QueryCallback } from '../bv_db/query.ts';
+import { bv_alertTest } from '../bv_main/dialogs.ts';
+import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';
+import { bv_isEmptyObject, CheckPassword } from '../bv_main/text.ts';
+import { delLs, getLs, setLs } from '../global/storage.ts';
+import { bv_user_login_facebook_finish } from './social.ts';
+
+/** The texts the account flows show, exactly (two blanks after a full stop where they have them). */
+export const BV_USER_MESSAGES = {
+  validating: 'Validating Login...',
+  loginRefused: 'We could not validate your login.  Please try again.',
+  resetSent: (username: string) => 'Your Password Reset email has been sent to ' + username + '.',
+  resetRefused: 'We could not locate your information.  Please try again.',
+  mismatch: 'Error: Passwords do not match, please try again.',
+  required: 'Error: Please complete required fields.',
+  tooShort: 'Error: Password must contain at least six characters!',
+  rule: 'Error: Passwords must contain only characters, numeric digits, underscore and first character must be a letter',
+  signupButton: 'Creating your account...',
+  signupRunning: 'Creating your account ...',
+  changing: 'Updating password...',
+  changed: 'Your password has been updated.',
+  changeFailed: 'Your password could not be updated.  Please log in again.',
+  preferenceSaved: (label: string) => label + ' preference updated.',
+  loggingIn: 'Logging in...',
+} as const;
+
+/** How long the log-out waits before it goes back to the home screen. */
+export const BV_USER_LOGOUT_MS = 1000;
+/** How long the log-in overlay waits before it changes to its log-in state or fades out. */
+export const BV_USER_OVERLAY_MS = 500;
+const FADE_MS = 300;
+const SLIDE_MS = 300;
+const PREFERENCE_PREFIX = 'pg-sett-preference-';
+
+/** The server's user row, as far as the flows read it. */
+export interface UserRow {
+  uid?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  siteUserId?: string | null;
+  loginUid?: string | null;
+  dateExpires?: string | null;
+  [member: string]: unknown;
+}
+
+/** The stored user object "userLog", as far as the log-in tests read it. */
+export interface StoredUser {
+  loginUid?: unknown;
+  dateExpires?: unknown;
+  userUid?: unknown;
+  uid?: unknown;
+  siteUserId?: unknown;
+  [member: string]: unknown;
+}
+
+/** The log-in of bv_user_login. */
+export interface LoginObj {
+  username: string;
+  password: string;
+  appname?: string;
+}
+
+/** The request of a password reset. */
+export interface ResetRequest {
+  username: string;
+  baseUrl?: string;
+}
+
+/**
+ * A password change: the server takes it only from the session of the log-in (`loginUid`) of the user whose
+ * uid is `userUid`.
+ */
+export interface PasswordChange {
+  loginUid?: string | null;
+  userUid?: string | null;
+  password: string;
+}
+
+/** A preference switch's new value. */
+export interface PreferenceChange {
+  preferenceId: string;
+  value: 0 | 1;
+}
+
+export type OverlayState = 'signin' | 'hide' | 'reset';
+export type UserActionName = 'login' | 'login_fb' | 'signup' | 'resetpassword' | 'changepassword';
+
+// ---- page helpers --------------------------------------------------------------------------------------
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function inputNamed(name: string): HTMLInputElement | null {
+  const el = document.querySelector(`input[name="${name}"]`);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+function fieldValue(el: Element | null): string {
+  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
+}
+
+function showEl(el: HTMLElement | null): void {
+  if (!el) return;
+  el.hidden = false;
+  if (el.style.display === 'none') el.style.display = '';
+  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
+}
+
+function hideEl(el: HTMLElement | null): void {
+  if (el) el.style.display = 'none';
+}
+
+function emptyAndHide(el: HTMLElement | null): void {
+  if (!el) return;
+  el.textContent = '';
+  hideEl(el);
+}
+
+function say(el: HTMLElement | null, text: string): void {
+  if (!el) return;
+  el.textContent = text;
+  showEl(el);
+}
+
+function sayByInfoBox(text: string): void {
+  const box = byId('pg-settings-info');
+  const line = box?.querySelector<HTMLElement>('.page-info-msg');
+  if (line) line.textContent = text;
+  showEl(box);
+}
+
+/** The form named by the button's `formid` attribute, or null. */
+function formOf(button: Element): HTMLFormElement | null {
+  const id = button.getAttribute('formid');
+  const form = id ? byId(id) : null;
+  return form instanceof HTMLFormElement ? form : null;
+}
+
+function storedUser(): StoredUser {
+  const user = getLs('userLog', true);
+  return typeof user === 'object' && user !== null ? (user as StoredUser) : {};
+}
+
+function firstRow(rows: unknown): UserRow | null {
+  const row = Array.isArray(rows) ? rows[0] : null;
+  return typeof row === 'object' && row !== null ? (row as UserRow) : null;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// ---- argument lists ------------------------------------------------------------------------------------
+
+/** The argument list of "sp_user_edit" for a log-in: action, two nulls, user name, two nulls, password. */
+export function bv_user_loginArgs(username: string, password: string): string {
+  return (
+    bv_db_formatFormFieldForQueryParam_textOnly('login') +
+    ',null,null' +
+    bv_db_formatFormFieldForQueryParam(username) +
+    ',null,null' +
+    bv_db_formatFormFieldForQueryParam(password)
+  );
+}
+
+/** The sign-up's fields. */
+export interface SignUpFields {
+  fname: string;
+  lname: string;
+  email: string;
+  password: string;
+}
+
+/** The argument list of "sp_user_edit" for a sign-up: "add", names, e-mail, two nulls, password. */
+export function bv_user_signupArgs(fields: SignUpFields): string {
+  return (
+    bv_db_formatFormFieldForQueryParam_textOnly('add') +
+    bv_db_formatFormFieldForQueryParam(fields.fname) +
+    bv_db_formatFormFieldForQueryParam(fields.lname) +
+    bv_db_formatFormFieldForQueryParam(fields.email) +
+    ',null,null' +
+    bv_db_formatFormFieldForQueryParam(fields.password)
+  );
+}
+
+// ---- rules of the password forms -----------------------------------------------------------------------
+
+function tooShort(password: string): boolean {
+  return [...password].length < 6;
+}
+
+/**
+ * What keeps a sign-up from going out, as the message to show, or null. The e-mail address is only tested
+ * for being filled, and only when the password fails the rule.
+ */
+export function bv_user_signupProblem(email: string, password: string, confirm: string): string | null {
+  if (CheckPassword(password)) return password === confirm ? null : BV_USER_MESSAGES.mismatch;
+  if (email === '' || password === '' || confirm === '') return BV_USER_MESSAGES.required;
+  return tooShort(password) ? BV_USER_MESSAGES.tooShort : BV_USER_MESSAGES.rule;
+}
+
+/** What keeps the short password-change form from going out, as the message to show, or null. */
+export function bv_user_changeProblem(password: string, confirm: string): string | null {
+  if (CheckPassword(password)) return password === confirm ? null : BV_USER_MESSAGES.mismatch;
+  return tooShort(password) ? BV_USER_MESSAGES.tooShort : BV_USER_MESSAGES.rule;
+}
+
+// ---- log-in tests --------------------------------------------------------------------------------------
+
+/**
+ * True when the stored user object shows a log-in: an unexpired `loginUid`, or a `userUid`, `uid` or
+ * `siteUserId`. An object holding only the interstitial counter or page entries is no log-in.
+ */
+export function bv_user_isLoggedIn(): boolean {
+  const user = storedUser();
+  if (isTrueLike(user.loginUid)) {
+    const expires = parseUtc(typeof user.dateExpires === 'string' ? user.dateExpires : null);
+    if (expires && isAfter(expires, utcNow())) return true;
+  }
+  return isTrueLike(user.userUid) || isTrueLike(user.uid) || isTrueLike(user.siteUserId);
+}
+
+/** True when a log-in was stored once (its `loginUid`), expired or not. */
+export function bv_user_wasLoggedIn(): boolean {
+  return isTrueLike(storedUser().loginUid);
+}
+
+// ---- server calls --------------------------------------------------------------------------------------
+
+/**
+ * Logs in with the JSON text of `userObj` (api type "login"); `callback` receives the answer's data, or
+ * nothing when it is empty or the request failed.
+ * @example bv_user_login({ username: 'ana@example.org', password: 'Secret1' }, (row) => row && show(row))
+ */
+export function bv_user_login(userObj: LoginObj, callback?: QueryCallback): void {
+  // The password makes this a private request: the argument stays out of diagnostics and failure mails.
+  bv_ajaxQueryJson({ apiType: 'login', qParam: JSON.stringify(userObj), privateData: true }, (data) => {
+    if (isTrueLike(data) && !(typeof data === 'object' && bv_isEmptyObject(data))) callback?.(data);
+    else callback?.();
+  });
+}
+
+function resetCall(apiType: string, userObj: ResetRequest, callback?: QueryCallback): void {
+  bv_ajaxQueryJson({ apiType, qParam: userObj.username, baseUrl: userObj.baseUrl }, callback);
+}
+
+/** Asks the server to mail a password reset to the user name; `callback` receives the answer's data. */
+export function bv_user_resetPassword(userObj: ResetRequest, callback?: QueryCallback): void {
+  resetCall('resetPassword', userObj, callback);
+}
+
+/** The same under api type "resetPasswordSubmit" (the server mails another reset link for a user name). */
+export function bv_user_resetPasswordSubmit(userObj: ResetRequest, callback?: QueryCallback): void {
+  resetCall('resetPasswordSubmit', userObj, callback);
+}
+
+/**
+ * Stores a new password (api type "password", the JSON text of uid, log-in id and password); `callback`
+ * receives the answer's data, or nothing when the server refused.
+ */
+export function bv_user_changePassword(userObj: PasswordChange, callback?: QueryCallback): void {
+  bv_ajaxQueryJson(
+    {
+      apiType: 'password',
+      qParamJson: {
+        uid: userObj.userUid ?? null,
+        loginUid: userObj.loginUid ?? null,
+        password: userObj.password,
+      },
+      privateData: true,
+    },
+    callback,
+  );
+}
+
+/** Saves a preference switch for the current user; `callback` receives the answer, or nothing. */
+export function bv_user_savePreference(change: PreferenceChange, callback?: QueryCallback): void {
+  bv_db_updateUsingLoginUid(
+    'user_preferences',
+    [{ preferenceId: change.preferenceId, value: change.value }],
+    'userUid',
+    callback,
+  );
+}
+
+// ---- storing and dropping the user ---------------------------------------------------------------------
+
+/**
+ * Stores the signed-in user from the server's user row: the welcome texts, and the stored user object
+ * replaced by first name, last name, uid and e-mail. `userObj` and `redirectFlag` have no effect.
+ * `callBack` runs at once, also when the row shows no user.
+ */
+export function updateUserMain(
+  dataObj: UserRow | null | undefined,
+  userObj?: unknown,
+  redirectFlag?: unknown,
+  callBack?: () => void,
+): void {
+  void userObj;
+  void redirectFlag;
+  if (dataObj && (isTrueLike(dataObj.siteUserId) || isTrueLike(dataObj.uid))) {
+    const welcome = byId('main-welcome-name');
+    if (welcome) welcome.textContent = text(dataObj.firstName) + '!';
+    const title = byId('upanel-title');
+    if (title) title.textContent = text(dataObj.firstName) + ' ' + text(dataObj.lastName);
+    setLs(
+      'userLog',
+      { fname: dataObj.firstName, lname: dataObj.lastName, userUid: dataObj.uid, email: dataObj.email },
+      true,
+    );
+  }
+  callBack?.();
+}
+
+/** The log-in overlay: "signin" and "hide" act after 500 ms, "reset" at once; any other state does nothing. */
+export function preLoader(status: OverlayState | string): void {
+  switch (status) {
+    case 'signin':
+      setTimeout(() => {
+        byId('pg-overlay-logo')?.classList.add('pologging');
+        hideEl(byId('pg-overlay-loading'));
+        const loggingIn = byId('pg-overlay-loggingin');
+        if (loggingIn) fadeIn(loggingIn, FADE_MS);
+      }, BV_USER_OVERLAY_MS);
+      return;
+    case 'hide':
+      setTimeout(() => {
+        const overlay = byId('pg-overlay');
+        if (overlay) fadeOut(overlay, FADE_MS, () => preLoader('reset'));
+        else preLoader('reset');
+      }, BV_USER_OVERLAY_MS);
+      return;
+    case 'reset': {
+      byId('pg-overlay-logo')?.classList.remove('pologging');
+      const loggingIn = byId('pg-overlay-loggingin');
+      const span = loggingIn?.querySelector('span');
+      if (span) span.textContent = BV_USER_MESSAGES.loggingIn;
+      showEl(byId('pg-overlay-loading'));
+      hideEl(loggingIn);
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+/**
+ * Logs out: removes "userLog" and "qor-portfolio" (from the local store) and resets the overlay; then
+ * `callback` receives `inputJson`, or without a callback the home screen comes back with a reversed slide.
+ */
+export function bv_user_logout(inputJson?: unknown, callback?: (inputJson: unknown) => void): void {
+  delLs('userLog');
+  delLs('qor-portfolio');
+  preLoader('reset');
+  if (callback) callback(inputJson);
+  else changePage('pg-home', { transition: 'slide', reverse: true });
+}
+
+// ---- the flows -----------------------------------------------------------------------------------------
+
+// Page-wide, false at load: stops a second tap from sending a second reset request while one is out. An
+// answer that never comes leaves it set until the page is loaded again.
+let resetPending = false;
+
+/** True while a reset request is out. */
+export function bv_user_resetIsPending(): boolean {
+  return resetPending;
+}
+
+// The password change reads its new password from the form that started it.
+let changeSource: 'settings' | 'short' = 'settings';
+
+/** Tap on `login-btn`. */
+export function bv_user_loginForm_tap(button: Element): void {
+  showLoader(BV_USER_MESSAGES.validating);
+  const form = formOf(button);
+  if (!form || !validateForm(form)) {
+    hideLoader();
+    return;
+  }
+  const message = byId('home-login-msg');
+  hideEl(message);
+  const username = fieldValue(byId('login-username'));
+  const password = fieldValue(byId('login-password'));
+  const overlay = byId('pg-overlay');
+  if (overlay) fadeIn(overlay, FADE_MS);
+  byId('pg-overlay-logo')?.classList.add('pologging');
+  hideEl(byId('pg-overlay-loading'));
+  showEl(byId('pg-overlay-loggingin'));
+  bv_ajaxQueryJson(
+    {
+      apiType: 'sp',
+      qName: 'sp_user_edit',
+      qParam: bv_user_loginArgs(username, password),
+      privateData: true,
+    },
+    (rows) => {
+      const row = firstRow(rows);
+      if (row && isTrueLike(row.uid)) {
+        // The whole row is kept beside the user object, as the social log-in keeps its own: its log-in id
+        // is what the server asks for when the password is changed later.
+        setLs('userObj', row, true);
+        updateUserMain(row, undefined, undefined, () => changePage('portfolio', { transition: 'slide' }));
+        hideLoader();
+        return;
+      }
+      hideLoader();
+      if (message) {
+        message.textContent = BV_USER_MESSAGES.loginRefused;
+        slideDown(message, SLIDE_MS);
+      }
+    },
+  );
+}
+
+/** Tap on `show-resetpwd`. */
+export function bv_user_showReset_tap(): void {
+  hideEl(byId('home-login'));
+  hideEl(byId('home-login-msg'));
+  const username = fieldValue(byId('login-username'));
+  const target = byId('username-reset');
+  if (username !== '' && target instanceof HTMLInputElement) target.value = username;
+  showEl(byId('home-resetpwd'));
+}
+
+/** Tap on `cancelreset-btn`. */
+export function bv_user_cancelReset_tap(): void {
+  hideEl(byId('home-resetpwd'));
+  showEl(byId('home-login'));
+  emptyAndHide(byId('home-login-msg'));
+}
+
+function resetUsername(): string {
+  return fieldValue(inputNamed('username-reset'));
+}
+
+/** Tap on `resetpw-btn`. */
+export function bv_user_reset_tap(button: Element): void {
+  const username = resetUsername();
+  const form = formOf(button);
+  if (!form || !validateForm(form) || username === '' || resetPending) return;
+  resetPending = true;
+  emptyAndHide(byId('home-login-msg'));
+  showLoader();
+  userAction('resetpassword');
+}
+
+function isResetDone(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const inner = (answer as { data?: unknown }).data;
+  if (typeof inner !== 'object' || inner === null) return false;
+  const value = (inner as { returnedValue?: unknown }).returnedValue;
+  return value === 1 || value === '1';
+}
+
+function resetAction(): void {
+  const username = resetUsername();
+  bv_user_resetPassword({ username }, (answer) => {
+    resetPending = false;
+    if (isResetDone(answer)) {
+      emptyAndHide(byId('home-login-reset-msg'));
+      hideEl(byId('home-resetpwd'));
+      showEl(byId('home-login'));
+      const message = byId('home-login-msg');
+      if (message) {
+        message.textContent = BV_USER_MESSAGES.resetSent(username);
+        slideDown(message, SLIDE_MS);
+      }
+    } else {
+      say(byId('home-login-reset-msg'), BV_USER_MESSAGES.resetRefused);
+    }
+    hideLoader();
+  });
+}
+
+/** Tap on `signup-btn`. */
+export function bv_user_signup_tap(): void {
+  const message = byId('signup-msg');
+  emptyAndHide(message);
+  const email = fieldValue(inputNamed('su_email'));
+  const password = fieldValue(inputNamed('su_password'));
+  const confirm = fieldValue(inputNamed('su_confirm_password'));
+  const problem = bv_user_signupProblem(email, password, confirm);
+  if (problem === null) {
+    showLoader(BV_USER_MESSAGES.signupButton);
+    userAction('signup');
+    return;
+  }
+  say(message, problem);
+  inputNamed('su_password')?.focus();
+}
+
+function signupAction(): void {
+  showLoader(BV_USER_MESSAGES.signupRunning);
+  const fields: SignUpFields = {
+    fname: fieldValue(inputNamed('su_fname')),
+    lname: fieldValue(inputNamed('su_lname')),
+    email: fieldValue(inputNamed('su_email')),
+    password: fieldValue(inputNamed('su_password')),
+  };
+  // Sent like any stored query, but as a private request, so the password reaches no diagnostic line.
+  bv_ajaxQueryJson(
+    { apiType: 'sp', qName: 'sp_user_edit', qParam: bv_user_signupArgs(fields), privateData: true },
+    () => hideLoader(),
+  );
+}
+
+/** Tap on `pg-sett-changepw` (the settings form). */
+export function bv_user_settingsChange_tap(button: Element): void {
+  const password = fieldValue(byId('cp-passwd'));
+  const confirm = fieldValue(byId('cp-passwd-confirm'));
+  const form = formOf(button);
+  if (!form || !validateForm(form)) return;
+  if (password === confirm) {
+    changeSource = 'settings';
+    userAction('changepassword');
+  } else {
+    say(byId('pg-sett-cp-msg'), BV_USER_MESSAGES.mismatch);
+  }
+}
+
+/** Tap on `changepw-btn` (the short form). */
+export function bv_user_shortChange_tap(): void {
+  const password = fieldValue(inputNamed('new_password'));
+  const confirm = fieldValue(inputNamed('confirm_password'));
+  const problem = bv_user_changeProblem(password, confirm);
+  if (problem !== null) {
+    say(byId('changepwd-msg'), problem);
+    return;
+  }
+  showLoader();
+  changeSource = 'short';
+  userAction('changepassword');
+}
+
+/** A key press in an `input-np` field: the password messages go away. */
+export function bv_user_passwordKey(): void {
+  emptyAndHide(byId('changepwd-msg'));
+  emptyAndHide(byId('pg-sett-cp-msg'));
+}
+
+/** The uid and log-in id of the signed-in user, from the stored user object and the kept user row. */
+function currentLogin(): { userUid: string | null; loginUid: string | null } {
+  const user = storedUser();
+  const uid = isTrueLike(user.userUid)
+    ? String(user.userUid)
+    : isTrueLike(user.uid)
+      ? String(user.uid)
+      : null;
+  let loginUid = isTrueLike(user.loginUid) ? String(user.loginUid) : null;
+  if (loginUid === null) {
+    const row = getLs('userObj', true) as UserRow | null;
+    // Only the kept row of this same user may lend its log-in id.
+    if (row && typeof row === 'object' && isTrueLike(row.loginUid) && (uid === null || row.uid === uid)) {
+      loginUid = String(row.loginUid);
+    }
+  }
+  return { userUid: uid, loginUid };
+}
+
+function changeAction(): void {
+  const password =
+    changeSource === 'short' ? fieldValue(inputNamed('new_password')) : fieldValue(byId('cp-passwd'));
+  showLoader(BV_USER_MESSAGES.changing);
+  bv_user_changePassword({ ...currentLogin(), password }, (answer) => {
+    hideLoader();
+    for (const id of ['cp-passwd', 'cp-passwd-confirm']) {
+      const input = byId(id);
+      if (input instanceof HTMLInputElement) input.value = '';
+    }
+    if (isFalseLike(answer)) {
+      sayByInfoBox(BV_USER_MESSAGES.changeFailed);
+      return;
+    }
+    if (byId('pg-sett-np-cs')) collapse('pg-sett-np-cs');
+    sayByInfoBox(BV_USER_MESSAGES.changed);
+  });
+}
+
+/** Change of a `pg-sett-preference-checkbox` switch. */
+export function bv_user_preference_change(control: Element): void {
+  const preferenceId = control.id.startsWith(PREFERENCE_PREFIX)
+    ? control.id.slice(PREFERENCE_PREFIX.length)
+    : control.id;
+  const label = control.getAttribute('data-label') ?? '';
+  let on = false;
+  if (control instanceof HTMLInputElement) on = control.checked;
+  else if (control instanceof HTMLSelectElement) on = control.selectedIndex === 1;
+  hideEl(byId('pg-settings-info'));
+  showLoader();
+  bv_user_savePreference({ preferenceId, value: on ? 1 : 0 }, (answer) => {
+    hideLoader();
+    // Only a saved preference is reported as updated.
+    if (answer !== undefined && answer !== null) sayByInfoBox(BV_USER_MESSAGES.preferenceSaved(label));
+  });
+}
+
+/** Tap on `upanel-logout-btn` (and `login-btn-attendance`). */
+export function bv_user_logout_tap(): void {
+  closePanel('userpanel');
+  showLoader();
+  delLs('userLog');
+  preLoader('reset');
+  setTimeout(() => {
+    changePage('pg-home', { transition: 'slide' });
+    hideLoader();
+  }, BV_USER_LOGOUT_MS);
+}
+
+/** Runs one account action: "login" (nothing), "login_fb", "signup", "resetpassword", "changepassword". */
+export function userAction(action: UserActionName | string): void {
+  try {
+    switch (action) {
+      case 'login_fb':
+        bv_user_login_facebook_finish();
+        return;
+      case 'signup':
+        signupAction();
+        return;
+      case 'resetpassword':
+        resetAction();
+        return;
+      case 'changepassword':
+        changeAction();
+        return;
+      default:
+        return;
+    }
+  } catch (error) {
+    bv_alertTest('userAction', action, error);
+  }
+}
+
+// ---- document-wide handlers ----------------------------------------------------------------------------
+
+const TAPS: ReadonlyArray<readonly [string, (el: Element) => void]> = [
+  ['#login-btn', bv_user_loginForm_tap],
+  ['#show-resetpwd', bv_user_showReset_tap],
+  ['#cancelreset-btn', bv_user_cancelReset_tap],
+  ['#resetpw-btn', bv_user_reset_tap],
+  ['#signup-btn', bv_user_signup_tap],
+  ['#pg-sett-changepw', bv_user_settingsChange_tap],
+  ['#changepw-btn', bv_user_shortChange_tap],
+  ['#upanel-logout-btn', bv_user_logout_tap],
+  ['#login-btn-attendance', bv_user_logout_tap],
+];
+
+/** The document-wide tap handler of the account controls. */
+export function bv_user_click(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  for (const [selector, handle] of TAPS) {
+    const el = target.closest(selector);
+    if (!el) continue;
+    event.preventDefault();
+    event.stopPropagation();
+    handle(el);
+    return;
+  }
+}
+
+function onChange(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.classList.contains('pg-sett-preference-checkbox')) return;
+  event.preventDefault();
+  event.stopPropagation();
+  bv_user_preference_change(target);
+}
+
+function onKey(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.classList.contains('input-np')) return;
+  event.stopPropagation();
+  bv_user_passwordKey();
+}
+
+let attached = false;
+
+/** Attaches the account flows' document-wide handlers. Runs once. */
+export function bv_user_attachHandlers(): void {
+  if (attached || typeof document === 'undefined') return;
+  attached = true;
+  document.addEventListener('click', bv_user_click);
+  document.addEventListener('change', onChange);
+  document.addEventListener('keydown', onKey);
+}
+
+bv_user_attachHandlers();
