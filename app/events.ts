@@ -1,0 +1,170 @@
+// The document-wide event dispatch: one listener per kind of event, attached once, so that screens and
+// items built later are served too. Each handler works out the screen or control and hands over.
+import { changePage } from '../platform/page/index.ts';
+import { kop_param } from './param.ts';
+import { kop_preload_words } from './preload.ts';
+import {
+  kop_card_wordtype_change,
+  kop_letter_beforeshow,
+  kop_letter_show,
+  kop_letter_wordtype_change,
+  kop_letterswipe_create,
+  kop_letterswipe_show,
+  kop_listitem_click,
+  kop_logo_click,
+  kop_search_filter_change,
+  kop_search_input,
+  kop_search_page_input,
+  kop_search_show,
+  kop_sentence_link_click,
+  kop_tab_click,
+  kop_userpref_change,
+  kop_userpref_show,
+  kop_word_hide,
+  kop_word_show,
+} from './screens.ts';
+import { kop_share_click } from './share.ts';
+
+function screenOf(event: Event): HTMLElement | null {
+  return event.target instanceof HTMLElement ? event.target : null;
+}
+
+/** Paints a freshly drawn background picture on the screen, centred and covering it. */
+export function kop_paint_background(screen: HTMLElement): void {
+  screen.style.backgroundImage = 'url("' + kop_param('background_random') + '")';
+  screen.style.backgroundPosition = 'center';
+  screen.style.backgroundSize = 'cover';
+}
+
+/** First show of a screen: the catalogue's freshness test (nobody waits for it), then the screen's build. */
+export function kop_page_create(event: Event): void {
+  event.stopPropagation();
+  kop_preload_words();
+  if (screenOf(event)?.id === 'pg-letterswipe') kop_letterswipe_create();
+}
+
+/** Every time a screen is about to show. */
+export function kop_page_beforeshow(event: Event): void {
+  event.stopPropagation();
+  const screen = screenOf(event);
+  if (!screen) return;
+  kop_paint_background(screen);
+  if (screen.id === 'pg-letter') kop_letter_beforeshow();
+}
+
+const SHOW_HANDLERS: Readonly<Record<string, () => void>> = {
+  'pg-letter': kop_letter_show,
+  'pg-letterswipe': kop_letterswipe_show,
+  'pg-word': kop_word_show,
+  'pg-search': kop_search_show,
+  'pg-userpref': kop_userpref_show,
+};
+
+export function kop_page_show(event: Event): void {
+  event.stopPropagation();
+  const id = screenOf(event)?.id;
+  if (id && Object.hasOwn(SHOW_HANDLERS, id)) SHOW_HANDLERS[id]?.();
+}
+
+export function kop_page_hide(event: Event): void {
+  event.stopPropagation();
+  if (screenOf(event)?.id === 'pg-word') kop_word_hide();
+}
+
+function goToLetterSwipe(): void {
+  changePage('pg-letterswipe', { transition: 'slide' });
+}
+
+function goToLetterSwipeFromLetter(): void {
+  changePage('pg-letterswipe');
+}
+
+type TapHandler = (el: HTMLElement) => void;
+
+// The first selector that the tapped element (or an element around it) matches decides.
+const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
+  ['.kop-start-btn, .kop-start-img', goToLetterSwipe],
+  ['.kop-edit-btn', goToLetterSwipeFromLetter],
+  ['.listitem', kop_listitem_click],
+  ['.wordLinkSentence', kop_sentence_link_click],
+  ['.tab-btn-letter', kop_tab_click],
+  ['.header-logo', () => kop_logo_click()],
+  ['.share-button', kop_share_click],
+];
+
+export function kop_document_click(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  for (const [selector, handler] of TAP_ROUTES) {
+    const el = target.closest(selector);
+    if (el instanceof HTMLElement) {
+      event.stopPropagation();
+      event.preventDefault();
+      handler(el);
+      return;
+    }
+  }
+  // A link whose target is the bare "#" leads nowhere: without this the empty fragment would count as a
+  // deep link to the first screen.
+  const link = target.closest('a');
+  if (link && link.getAttribute('href') === '#') event.preventDefault();
+}
+
+function isRadioNamed(el: EventTarget | null, name: string): el is HTMLInputElement {
+  return el instanceof HTMLInputElement && el.type === 'radio' && el.name === name;
+}
+
+export function kop_document_change(event: Event): void {
+  const el = event.target;
+  if (!(el instanceof HTMLElement)) return;
+  if (isRadioNamed(el, 'pg-letter-wordType')) {
+    event.stopPropagation();
+    event.preventDefault();
+    kop_letter_wordtype_change(el);
+  } else if (el instanceof HTMLInputElement && el.classList.contains('pg-letter-wordtype')) {
+    event.stopPropagation();
+    event.preventDefault();
+    kop_card_wordtype_change(el);
+  } else if (
+    (el instanceof HTMLSelectElement || el instanceof HTMLInputElement) &&
+    el.classList.contains('userpref-sm')
+  ) {
+    event.stopPropagation();
+    event.preventDefault();
+    kop_userpref_change(el);
+  } else if (isRadioNamed(el, 'search-filter-wordtype')) {
+    event.stopPropagation();
+    event.preventDefault();
+    kop_search_filter_change(el);
+  } else {
+    kop_search_field_event(event);
+  }
+}
+
+/** Change and key release in the two search fields (the letter screen shares the search screen's id). */
+export function kop_search_field_event(event: Event): void {
+  const el = event.target;
+  if (!(el instanceof HTMLInputElement)) return;
+  if (el.id === 'pg-letter_search-input') {
+    event.stopPropagation();
+    kop_search_input(el);
+  } else if (el.id === 'pg-search-input') {
+    event.stopPropagation();
+    kop_search_page_input(el);
+  }
+}
+
+let attached = false;
+
+/** Attaches the app's document-wide handlers; runs once. */
+export function kop_events_attach(): void {
+  if (attached) return;
+  attached = true;
+  document.addEventListener('pagecreate', kop_page_create);
+  document.addEventListener('pagebeforeshow', kop_page_beforeshow);
+  document.addEventListener('pageshow', kop_page_show);
+  document.addEventListener('pagehide', kop_page_hide);
+  document.addEventListener('click', kop_document_click);
+  document.addEventListener('change', kop_document_change);
+  document.addEventListener('keyup', kop_search_field_event);
+}
