@@ -1,4 +1,3 @@
-import './testing/settings.ts';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];

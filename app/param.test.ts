@@ -1,4 +1,3 @@
-import './testing/settings.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings.ts';
 import { rebuildQueryMap } from '../includes/bv_main/env.ts';

@@ -1,4 +1,3 @@
-import '../../app/testing/settings.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bv_ad_display_inhouseAd, bv_display_inhouseAd } from './index.ts';
 import { BROWSER_PAGE, placePage, removeBridge } from './testing/page.ts';

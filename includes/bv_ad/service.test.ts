@@ -1,4 +1,3 @@
-import '../../app/testing/settings.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings.ts';
 import {

@@ -1,4 +1,3 @@
-import './testing/settings.ts';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, FakeXhr } from '../../platform/http/testing/fakeXhr.ts';
 import { bv_db_formatFormFieldForQueryParam } from './format.ts';

@@ -1,4 +1,3 @@
-import '../bv_db/testing/settings.ts';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings.ts';
 import { type FakeAnswer, FakeXhr } from '../../platform/http/testing/fakeXhr.ts';

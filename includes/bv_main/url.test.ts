@@ -1,4 +1,3 @@
-import '../bv_db/testing/settings.ts';
 import { afterAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../../config/settings.ts';
 import { APP_PAGE, LOCAL_PAGE, placePage } from '../bv_db/testing/place.ts';

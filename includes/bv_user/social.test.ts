@@ -1,4 +1,3 @@
-import '../bv_db/testing/settings.ts';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InstalledBridge, SocialLoginAnswer } from '../../platform/bridge/index.ts';
 import { changePage } from '../../platform/page/index.ts';
