@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { buildSettings } from './config/build-settings.ts';
+import { kopakuPrecompress } from './config/compress-plugin.ts';
 import { kopakuOffline } from './config/offline-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'pages');
@@ -10,7 +11,7 @@ export default defineConfig({
   base: './',
   publicDir: resolve(import.meta.dirname, 'assets'),
   define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings()) },
-  plugins: [kopakuOffline()],
+  plugins: [kopakuOffline(), kopakuPrecompress()],
   build: {
     outDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

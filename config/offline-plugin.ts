@@ -19,7 +19,14 @@ const WORKER_SOURCES = [resolve(import.meta.dirname, 'offline-worker.ts'), WORKE
 /** Files of a build that are not kept: the worker itself and source maps. */
 function kept(path: string): boolean {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return path !== KOP_SW_FILE && !name.startsWith('.') && !name.endsWith('.map');
+  // Encoded copies are the server's business: the worker keeps each file once, as the browser decoded it.
+  return (
+    path !== KOP_SW_FILE &&
+    !name.startsWith('.') &&
+    !name.endsWith('.map') &&
+    !name.endsWith('.br') &&
+    !name.endsWith('.gz')
+  );
 }
 
 /** Every file under `outDir` the phone keeps, as sorted addresses relative to the page ("assets/x.js"). */

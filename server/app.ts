@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -110,19 +111,37 @@ function queryOf(url: string): string {
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
 function cacheHeaders(distDir: string, uploadDir: string) {
-  return (res: { setHeader(name: string, value: string): unknown }, path: string): void => {
+  return (res: { setHeader(name: string, value: string): unknown }, sentPath: string): void => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
+    // A precompressed copy is cached like the file it encodes.
+    const path = sentPath.replace(/\.(br|gz)$/, '');
     if (!relative(uploadDir, path).startsWith('..')) {
       // Stored names are random and never reused, so a picture never changes under its address.
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       return;
     }
     const inDist = relative(distDir, path);
-    if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+    // The worker and the pages must be asked for again each time, or a new build would never reach a phone.
+    if (path.endsWith('.html') || basename(path) === 'sw.js') res.setHeader('Cache-Control', 'no-cache');
     else if (inDist.startsWith(`assets${sep}`) && HASHED_ASSET.test(basename(path))) {
       res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
     } else res.setHeader('Cache-Control', 'public, max-age=3600');
   };
+}
+
+type AnswerEncoding = 'br' | 'gzip';
+// Small answers are sent as they are: encoding them saves less than it costs.
+const MIN_COMPRESS_BYTES = 1024;
+
+function acceptedEncoding(header: string | string[] | undefined): AnswerEncoding | null {
+  const offered = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || Number(q.trim().replace(/^q=/, '')) > 0)
+    .map(([name]) => name?.trim().toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return null;
 }
 
 function failureDescription(error: FastifyError): string {
@@ -194,6 +213,8 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     cacheControl: false,
     dotfiles: 'deny',
     index: ['index.html'],
+    // The build writes .br and .gz copies beside each text file; they are sent when the browser takes them.
+    preCompressed: true,
     setHeaders: cacheHeaders(config.distDir, config.uploadDir),
   });
 
@@ -223,6 +244,24 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     const bytes = Buffer.from(JSON.stringify(answer), 'utf8');
     if (key) answerBytes.set(key, bytes);
     return bytes;
+  }
+
+  // The catalogue's bytes are shared by every answer, so their encoded copies are made once as well.
+  const compressed = new WeakMap<Buffer, Map<AnswerEncoding, Buffer>>();
+  function compressAnswer(bytes: Buffer, encoding: AnswerEncoding): Buffer {
+    let copies = compressed.get(bytes);
+    const known = copies?.get(encoding);
+    if (known) return known;
+    const encoded =
+      encoding === 'br'
+        ? brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(bytes, { level: 6 });
+    if (!copies) {
+      copies = new Map();
+      compressed.set(bytes, copies);
+    }
+    copies.set(encoding, encoded);
+    return encoded;
   }
 
   async function answerEndpoint(endpoint: Endpoint, request: FastifyRequest, reply: FastifyReply) {
@@ -260,7 +299,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         default:
           answer = refuse('Unknown endpoint.');
       }
-      return reply.type('application/json; charset=utf-8').send(encodeAnswer(answer));
+      reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+      const bytes = encodeAnswer(answer);
+      const encoding = acceptedEncoding(request.headers['accept-encoding']);
+      if (!encoding || bytes.length < MIN_COMPRESS_BYTES) return reply.send(bytes);
+      return reply.header('Content-Encoding', encoding).send(compressAnswer(bytes, encoding));
     } catch (failure) {
       const description = describeFailure(failure);
       if (description === GENERIC_FAILURE) request.log.error({ err: failure }, 'endpoint failed');
