@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { QueryRequest } from '../includes/bv_db/index.ts';
+
+type Answer = (rows?: unknown) => void;
+const server = vi.hoisted(() => ({ requests: [] as Array<{ request: unknown; answer: Answer }> }));
+
+vi.mock('../includes/bv_db/index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../includes/bv_db/index.ts')>()),
+  bv_ajaxQueryJson: (request: unknown, answer: Answer) => server.requests.push({ request, answer }),
+}));
+
+const {
+  KOP_PRELOAD_KEY,
+  kop_preload_index,
+  kop_preload_isListed,
+  kop_preload_mapOrder,
+  kop_preload_copy,
+  kop_preload_shared,
+  kop_preload_stored,
+  kop_preload_words,
+} = await import('./preload.ts');
+type Snapshot = NonNullable<ReturnType<typeof kop_preload_words>>;
+
+const NOW = new Date('2026-12-23T01:32:33.456Z');
+const DAY_MS = 86_400_000;
+
+function row(id: unknown, word: string, more: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, word, firstLetter: word[0], word_english: '', firstLetter_english: '', active: 1, ...more };
+}
+
+const ROWS = [
+  row(1, 'aloha', { word_english: 'hello', firstLetter_english: 'h' }),
+  row(2, 'brah', { word_english: 'brother', firstLetter_english: 'b' }),
+  row(1, 'akamai', { word_english: 'smart', firstLetter_english: 'S' }),
+  row(3, 'Ono', { firstLetter: 'O', word_english: 'tasty', firstLetter_english: 't' }),
+  row('x7', '7-eleven', { firstLetter: '7' }),
+];
+
+function store(value: unknown): void {
+  localStorage.setItem(KOP_PRELOAD_KEY, typeof value === 'string' ? value : JSON.stringify(value));
+}
+
+function stored(): Snapshot | null {
+  const text = localStorage.getItem(KOP_PRELOAD_KEY);
+  return text ? (JSON.parse(text) as Snapshot) : null;
+}
+
+// A snapshot holds the rows themselves, so each test gets rows of its own to change.
+function freshSnapshot(): Snapshot {
+  return kop_preload_index(structuredClone(ROWS), NOW);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  localStorage.clear();
+  server.requests.length = 0;
+  vi.stubGlobal('alert', vi.fn());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('indexing the answer', () => {
+  const snapshot = kop_preload_index(ROWS, NOW);
+
+  it('stamps the load in UTC to the second and makes all 26 letter maps in both languages', () => {
+    expect(snapshot.dateLastUpdated).toBe('2026-12-23T01:32:33Z');
+    expect(Object.keys(snapshot.letterJson)).toEqual('abcdefghijklmnopqrstuvwxyz'.split(''));
+    expect(Object.keys(snapshot.letterEnglishJson)).toHaveLength(26);
+    expect(snapshot.letterJson.z).toEqual({});
+  });
+
+  it('keeps the later of two records with one id in the word map and both in the letter maps', () => {
+    expect(snapshot.wordJson['1']?.word).toBe('akamai');
+    expect(snapshot.letterJson.a).toEqual({ 1: ROWS[0], 3: ROWS[2] });
+  });
+
+  it('files a record under its running number, one count for both languages', () => {
+    expect(Object.keys(snapshot.letterJson.b ?? {})).toEqual(['2']);
+    expect(Object.keys(snapshot.letterEnglishJson.b ?? {})).toEqual(['2']);
+    expect(Object.keys(snapshot.letterEnglishJson.t ?? {})).toEqual(['4']);
+  });
+
+  it('leaves a record with an upper-case or digit first letter out of every letter map', () => {
+    expect(snapshot.wordJson['3']?.word).toBe('Ono');
+    expect(snapshot.wordJson.x7?.word).toBe('7-eleven');
+    const filed = Object.values(snapshot.letterJson).flatMap((m) => Object.values(m));
+    expect(filed.map((r) => r.word)).toEqual(['aloha', 'akamai', 'brah']);
+  });
+
+  it('puts a gloss without a valid English first letter in the English word map only', () => {
+    expect(snapshot.wordEnglishJson['1']?.word_english).toBe('smart');
+    expect(snapshot.letterEnglishJson.s).toEqual({});
+    expect(Object.keys(snapshot.wordEnglishJson)).toEqual(['1', '2', '3']);
+  });
+
+  it('stores a record whole, with every field the server sent', () => {
+    const odd = row(9, 'mele', { extra: { nested: true }, url_audio: 'a.mp3' });
+    expect(kop_preload_index([odd], NOW).wordJson['9']).toBe(odd);
+  });
+
+  it('keeps an id such as __proto__ as a plain member', () => {
+    const snap = kop_preload_index([row('__proto__', 'aloha')], NOW);
+    expect(Object.keys(snap.wordJson)).toEqual(['__proto__']);
+    expect(
+      Object.getOwnPropertyDescriptor(JSON.parse(JSON.stringify(snap)).wordJson, '__proto__')?.value.word,
+    ).toBe('aloha');
+  });
+});
+
+describe('walking order of a map', () => {
+  it('puts canonical whole-number ids first, ascending, then the others in the order held', () => {
+    const map = { '10': 1, b: 1, '2': 1, '01': 1, '-1': 1, '4294967296': 1, '1': 1, '4294967295': 1 };
+    expect(kop_preload_mapOrder(map)).toEqual(['1', '2', '10', '4294967295', '4294967296', 'b', '01', '-1']);
+  });
+});
+
+describe('listing rule', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    ['', false],
+    ['yes', false],
+    [2, false],
+  ])('active %j is listed: %s', (active, listed) => {
+    const record: Record<string, unknown> = { id: 1, word: 'x' };
+    if (active !== undefined) record.active = active;
+    expect(kop_preload_isListed(record)).toBe(listed);
+  });
+});
+
+describe('freshness test', () => {
+  it('hands a fresh snapshot to the continuation at once, without asking the server', () => {
+    store(freshSnapshot());
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    expect(server.requests).toHaveLength(0);
+    expect(kop_preload_words()).toEqual(freshSnapshot());
+  });
+
+  const emptyA = { ...freshSnapshot(), letterJson: { ...freshSnapshot().letterJson, a: {} } };
+  const { letterJson: _l, ...noLetters } = freshSnapshot();
+  const { dateLastUpdated: _d, ...noDate } = freshSnapshot();
+  it.each([
+    ['nothing is stored', undefined],
+    ['the text is no JSON', '{"wordJson": '],
+    ['the word map is missing', { ...freshSnapshot(), wordJson: undefined }],
+    ['the word map is empty', { ...freshSnapshot(), wordJson: {} }],
+    ['the letter maps are missing', noLetters],
+    ['the letter "a" is empty', emptyA],
+    ['the date is missing', noDate],
+    ['the date cannot be read', { ...freshSnapshot(), dateLastUpdated: 'yesterday' }],
+    ['a list is stored', [1, 2]],
+  ])('reloads when %s, and hands out nothing meanwhile', (_case, value) => {
+    if (value !== undefined) store(value);
+    const seen = vi.fn();
+    expect(kop_preload_words(undefined, seen)).toBeUndefined();
+    expect(kop_preload_words()).toBeUndefined();
+    expect(seen).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('reloads a fresh snapshot when refreshFlag asks for it', () => {
+    store(freshSnapshot());
+    kop_preload_words({ refreshFlag: true }, vi.fn());
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [-1, false],
+    [0, false],
+    [1, true],
+  ])('a snapshot loaded one day and %i s ago is stale: %s', (extraSeconds, stale) => {
+    store(freshSnapshot());
+    vi.setSystemTime(new Date(Date.parse('2026-12-23T01:32:33Z') + DAY_MS + extraSeconds * 1000));
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    expect(seen).toHaveBeenCalledTimes(stale ? 0 : 1);
+    expect(server.requests).toHaveLength(stale ? 1 : 0);
+  });
+});
+
+describe('the decoded snapshot between calls', () => {
+  it('sees a change to the stored text at the next call', () => {
+    store(freshSnapshot());
+    kop_preload_shared(undefined, () => {});
+    const changed = freshSnapshot();
+    (changed.wordJson['2'] as Record<string, unknown>).word = 'bruddah';
+    store(changed);
+    let word: unknown;
+    kop_preload_shared(undefined, (c) => {
+      word = c.wordJson['2']?.word;
+    });
+    expect(word).toBe('bruddah');
+  });
+
+  it('gives every outside caller a copy of its own to change', () => {
+    store(freshSnapshot());
+    const first = kop_preload_words() as Snapshot;
+    (first.wordJson['2'] as Record<string, unknown>).word = 'changed';
+    delete first.letterJson.a;
+    expect(kop_preload_words()).toEqual(freshSnapshot());
+    let shared: unknown;
+    kop_preload_shared(undefined, (c) => {
+      shared = c;
+    });
+    expect(shared).toEqual(freshSnapshot());
+  });
+
+  it('copies a decoded value into one that shares nothing with it', () => {
+    const decoded = JSON.parse('{"a":[1,{"b":null}],"__proto__":{"c":"d"},"e":"f"}');
+    const copy = kop_preload_copy(decoded) as Record<string, unknown>;
+    expect(copy).toEqual(decoded);
+    expect(Object.keys(copy)).toEqual(['a', '__proto__', 'e']);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(copy.a).not.toBe(decoded.a);
+    expect((copy.a as unknown[])[1]).not.toBe(decoded.a[1]);
+  });
+
+  it('shares one decoded value among the app readers of the same stored text', () => {
+    store(freshSnapshot());
+    const seen: unknown[] = [];
+    kop_preload_shared(undefined, (c) => seen.push(c));
+    kop_preload_shared(undefined, (c) => seen.push(c));
+    expect(seen[0]).toBe(seen[1]);
+    expect(kop_preload_stored()).toBe(seen[0]);
+  });
+});
+
+describe('reload', () => {
+  it('asks "sp_letter_list" for every letter with the user id as a quoted text', () => {
+    localStorage.setItem('userLog', JSON.stringify({ userUid: 'u-1"x' }));
+    kop_preload_words();
+    const request = server.requests[0]?.request as QueryRequest;
+    expect(request).toEqual({
+      apiType: 'sp',
+      qName: 'sp_letter_list',
+      qParam: 'null,"u-1\\"x"',
+      baseUrl: expect.stringMatching(/app\/kopaku\/$/),
+    });
+  });
+
+  it('sends null for a missing user id', () => {
+    kop_preload_words();
+    expect((server.requests[0]?.request as QueryRequest | undefined)?.qParam).toBe('null,null');
+  });
+
+  it('stores the indexed answer and then hands it to the continuation', () => {
+    const seen = vi.fn((snapshot: Snapshot) => expect(stored()).toEqual(snapshot));
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(ROWS);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    expect(stored()).toEqual(freshSnapshot());
+  });
+
+  it('stores an empty answer, which the next call reloads', () => {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer([]);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(stored()?.wordJson).toEqual({});
+    kop_preload_words(undefined, seen);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['an object', { error: true }],
+  ])('stores nothing and never continues when the answer brings %s', (_case, answer) => {
+    store({ ...freshSnapshot(), dateLastUpdated: '2020-01-01T00:00:00Z' });
+    const before = localStorage.getItem(KOP_PRELOAD_KEY);
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(answer);
+    expect(seen).not.toHaveBeenCalled();
+    expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBe(before);
+  });
+
+  it('still hands over the new snapshot when the store is full, and stores nothing', () => {
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      removeItem: (key: string) => real.removeItem(key),
+      setItem: (key: string, value: string) => {
+        if (key === KOP_PRELOAD_KEY) throw new DOMException('full', 'QuotaExceededError');
+        real.setItem(key, value);
+      },
+    });
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(ROWS);
+    expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBeNull();
+    kop_preload_words(undefined, seen);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('gives each stale call its own query and its own answer', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    kop_preload_words(undefined, first);
+    kop_preload_words(undefined, second);
+    expect(server.requests).toHaveLength(2);
+    server.requests[1]?.answer([row(5, 'mauka')]);
+    server.requests[0]?.answer(ROWS);
+    expect(second.mock.calls[0]?.[0].wordJson['5']?.word).toBe('mauka');
+    expect(first.mock.calls[0]?.[0].wordJson['2']?.word).toBe('brah');
+    expect(stored()?.wordJson['2']?.word).toBe('brah');
+  });
+});

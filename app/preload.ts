@@ -1,0 +1,348 @@
+// The word catalogue: one server query for every word, indexed by first letter in both languages and kept
+// in local storage as one snapshot that is reloaded when it is missing, damaged or a day old.
+//
+// Every call reads the stored text again, so a change made to it (by a reload, another tab, a test) is
+// seen at once. Decoding a snapshot of thousands of words takes tens of milliseconds and the letter-swipe
+// screen asks 52 times in a row, so the decoded value is kept beside the text it came from and reused
+// while the stored text is the very same; comparing the two texts is cheap (usually the same string).
+import { bv_ajaxQueryJson, bv_db_formatFormFieldForQueryParam } from '../includes/bv_db/index.ts';
+import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
+import { isFalseLike, isTrueLike } from '../includes/bv_main/falsy.ts';
+import { getLs, setLs } from '../includes/global/index.ts';
+import { parseUtc, toIsoSeconds, utcNow } from '../platform/date/index.ts';
+import { kop_param } from './param.ts';
+
+/** One row of "sp_letter_list", kept exactly as the server sent it (fields no screen reads included). */
+export interface WordRecord {
+  id?: unknown;
+  word?: unknown;
+  word_english?: unknown;
+  firstLetter?: unknown;
+  firstLetter_english?: unknown;
+  phonetic?: unknown;
+  definition?: unknown;
+  sentence?: unknown;
+  url_photo?: unknown;
+  url_audio?: unknown;
+  url_video?: unknown;
+  active?: unknown;
+  [field: string]: unknown;
+}
+
+/** Record id → record. */
+export type WordMap = Record<string, WordRecord>;
+/** Letter "a" to "z" → (running number → record). */
+export type LetterMaps = Record<string, WordMap>;
+
+/** The catalogue as stored under "kop_preload". */
+export interface CatalogueSnapshot {
+  wordJson: WordMap;
+  letterJson: LetterMaps;
+  wordEnglishJson: WordMap;
+  letterEnglishJson: LetterMaps;
+  /** UTC time of the load, to the second: "2026-12-23T01:32:33Z". */
+  dateLastUpdated: string;
+}
+
+type DeepReadonly<T> = T extends object ? { readonly [K in keyof T]: DeepReadonly<T[K]> } : T;
+
+/** A snapshot shared between the app's own readers; nobody may change it. */
+export type CatalogueView = DeepReadonly<CatalogueSnapshot>;
+export type WordRecordView = DeepReadonly<WordRecord>;
+
+/** Options of kop_preload_words. */
+export interface PreloadOptions {
+  /** Reload even a fresh snapshot. */
+  refreshFlag?: unknown;
+}
+
+export type PreloadCallback = (snapshot: CatalogueSnapshot) => void;
+
+/** The storage key of the snapshot. */
+export const KOP_PRELOAD_KEY = 'kop_preload';
+/** A snapshot older than this is reloaded. */
+export const KOP_REFRESH_SECONDS = 86400;
+/** The letters of the letter maps, in order. */
+export const KOP_LETTERS: readonly string[] = 'abcdefghijklmnopqrstuvwxyz'.split('');
+
+const LOCATION = 'kop_preload_words';
+const LETTER = /^[a-z]$/;
+// Ids that order as numbers: non-negative whole numbers in canonical form ("12", not "012", "+12", "1.0").
+const CANONICAL_ID = /^(?:0|[1-9][0-9]*)$/;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function hasEntries(value: unknown): boolean {
+  if (!isObject(value)) return false;
+  for (const key in value) if (Object.hasOwn(value, key)) return true;
+  return false;
+}
+
+/** A member of a map, never one inherited from Object.prototype ("constructor", "toString"). */
+export function kop_preload_member<T>(map: unknown, key: string): T | undefined {
+  return isObject(map) && Object.hasOwn(map, key) ? (map[key] as T) : undefined;
+}
+
+/**
+ * The keys of a word map or letter map in walking order: canonical non-negative whole numbers first, in
+ * ascending numeric order, then every other key in the order the map holds it (the server's order).
+ * Object key order alone is not enough: "01", "-1" and numbers past 2^32 − 2 are not array indexes.
+ */
+export function kop_preload_mapOrder(map: unknown): string[] {
+  if (!isObject(map)) return [];
+  const numeric: string[] = [];
+  const other: string[] = [];
+  for (const key of Object.keys(map)) (CANONICAL_ID.test(key) ? numeric : other).push(key);
+  numeric.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+  return other.length ? numeric.concat(other) : numeric;
+}
+
+/** The records of a map in walking order. */
+export function kop_preload_records(map: unknown): WordRecordView[] {
+  if (!isObject(map)) return [];
+  return kop_preload_mapOrder(map).map((key) => map[key] as WordRecordView);
+}
+
+/**
+ * The listing rule: a word is listed when `active` is absent or null, or is 1 ("1", 1 or true); any other
+ * value keeps it out of every list (it still opens from a sentence link).
+ */
+export function kop_preload_isListed(record: WordRecordView | null | undefined): boolean {
+  const active = record?.active;
+  return active === undefined || active === null || active === 1 || active === '1' || active === true;
+}
+
+function emptyLetterMaps(): LetterMaps {
+  const maps: LetterMaps = {};
+  for (const letter of KOP_LETTERS) maps[letter] = {};
+  return maps;
+}
+
+// Maps are keyed by ids the server chose; "__proto__" as a plain assignment would replace the prototype.
+function put(map: WordMap, key: string, record: WordRecord): void {
+  Object.defineProperty(map, key, { value: record, writable: true, enumerable: true, configurable: true });
+}
+
+/**
+ * Indexes the rows of "sp_letter_list" (in the server's order) into a new snapshot loaded at `now`.
+ * A record goes whole into every map it belongs to, under its id in the word maps and under its running
+ * number (1-based position in the answer, one count for both languages) in the letter maps.
+ */
+export function kop_preload_index(rows: readonly unknown[], now: Date = utcNow()): CatalogueSnapshot {
+  const snapshot: CatalogueSnapshot = {
+    wordJson: {},
+    letterJson: emptyLetterMaps(),
+    wordEnglishJson: {},
+    letterEnglishJson: emptyLetterMaps(),
+    dateLastUpdated: toIsoSeconds(now),
+  };
+  rows.forEach((row, index) => {
+    if (!isObject(row)) {
+      bv_alertTest(LOCATION, 'row that is not a record at ' + (index + 1), row);
+      return;
+    }
+    const record = row as WordRecord;
+    const running = String(index + 1);
+    const id = String(record.id);
+    put(snapshot.wordJson, id, record);
+    const first = record.firstLetter;
+    if (typeof first === 'string' && LETTER.test(first))
+      put(snapshot.letterJson[first] as WordMap, running, record);
+    if (isTrueLike(record.word_english)) {
+      put(snapshot.wordEnglishJson, id, record);
+      const firstEnglish = record.firstLetter_english;
+      if (typeof firstEnglish === 'string' && LETTER.test(firstEnglish)) {
+        put(snapshot.letterEnglishJson[firstEnglish] as WordMap, running, record);
+      } else {
+        bv_alertTest(LOCATION, 'firstLetter_english of record ' + id, firstEnglish);
+      }
+    }
+  });
+  return snapshot;
+}
+
+/** What the freshness test needs of a decoded value; worked out once per stored text. */
+interface Facts {
+  usable: boolean;
+  /** ms since the epoch; null when missing or unreadable (which counts as stale). */
+  loadedAt: number | null;
+}
+
+function factsOf(value: unknown): Facts {
+  if (!isObject(value)) return { usable: false, loadedAt: null };
+  const usable =
+    hasEntries(value.wordJson) &&
+    isObject(value.letterJson) &&
+    hasEntries(kop_preload_member(value.letterJson, 'a'));
+  const date = value.dateLastUpdated;
+  const parsed = !isFalseLike(date) && typeof date === 'string' ? parseUtc(date) : null;
+  return { usable, loadedAt: parsed ? parsed.getTime() : null };
+}
+
+/** The stored value as read: the decoded snapshot (or whatever else is stored), with its facts. */
+interface Stored {
+  value: unknown;
+  facts: Facts;
+  /** The stored text, when there was one: a caller who may change what it gets is given its own decode. */
+  text: string | null;
+}
+
+let lastText: string | null = null;
+let lastStored: Stored | null = null;
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // Not JSON: handed back as the text itself, as the storage gateway does; it is no snapshot.
+    return text;
+  }
+}
+
+/** Reads the stored snapshot, decoding it only when the stored text differs from the last one decoded. */
+function readStored(): Stored {
+  const raw = getLs(KOP_PRELOAD_KEY, false);
+  if (typeof raw !== 'string') {
+    // Nothing stored (or no store): nothing was read. A failed read gives a storage result, no snapshot.
+    return { value: raw, facts: { usable: false, loadedAt: null }, text: null };
+  }
+  if (raw === lastText && lastStored) return lastStored;
+  const value = decode(raw);
+  const stored: Stored = { value, facts: factsOf(value), text: raw };
+  lastText = raw;
+  lastStored = stored;
+  return stored;
+}
+
+/**
+ * The stored snapshot as it is, without the freshness test and without a reload (what the search list
+ * shows). Shared: read it, never change it.
+ */
+export function kop_preload_stored(): unknown {
+  return readStored().value;
+}
+
+function isStale(stored: Stored, options: PreloadOptions | null | undefined): boolean {
+  if (!stored.facts.usable) return true;
+  if (isTrueLike(options?.refreshFlag)) return true;
+  const loadedAt = stored.facts.loadedAt;
+  return loadedAt === null || loadedAt < utcNow().getTime() - KOP_REFRESH_SECONDS * 1000;
+}
+
+function reload(deliver: (snapshot: CatalogueSnapshot) => void): void {
+  const qParam = 'null' + bv_db_formatFormFieldForQueryParam(kop_param('userUid'));
+  bv_ajaxQueryJson(
+    { apiType: 'sp', qName: 'sp_letter_list', qParam, baseUrl: kop_param('urlBase') },
+    (rows?: unknown) => {
+      if (!Array.isArray(rows)) {
+        // No rows, no snapshot: whatever is stored stays, and the next call asks the server again.
+        bv_alertTest(LOCATION, 'no rows from sp_letter_list', rows);
+        return;
+      }
+      const snapshot = kop_preload_index(rows);
+      let reported = false;
+      // A full store still reports back, and the screens get the new snapshot this once.
+      setLs(KOP_PRELOAD_KEY, snapshot, true, () => {
+        reported = true;
+      });
+      // Without any store the write does not report back at all; the words are handed over anyway, so
+      // the screens work (reloading on every call).
+      if (!reported) bv_alertTest(LOCATION, 'snapshot not stored; handed over anyway', KOP_PRELOAD_KEY);
+      deliver(snapshot);
+    },
+  );
+}
+
+type Handout = (stored: Stored) => CatalogueSnapshot;
+
+function preloadCore(
+  inputJson: PreloadOptions | null | undefined,
+  callback: ((snapshot: CatalogueSnapshot) => void) | undefined,
+  handout: Handout,
+): CatalogueSnapshot | undefined {
+  try {
+    const stored = readStored();
+    if (!isStale(stored, inputJson)) {
+      const snapshot = handout(stored);
+      if (callback) {
+        callback(snapshot);
+        return undefined;
+      }
+      return snapshot;
+    }
+    reload((snapshot) => callback?.(snapshot));
+  } catch (error) {
+    bv_alertTest(LOCATION, 'error', error);
+  }
+  return undefined;
+}
+
+/**
+ * A copy of a decoded JSON value that shares nothing with it: what decoding the same text again gives,
+ * made in a fraction of the time (the snapshot holds flat records, and a copy skips the text).
+ */
+export function kop_preload_copy(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? copyObject(value) : value;
+}
+
+// Members are tested inline rather than by a call per member: a snapshot holds some 150,000 of them.
+function copyObject(value: object): unknown {
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const member: unknown = value[i];
+      list[i] = typeof member === 'object' && member !== null ? copyObject(member) : member;
+    }
+    return list;
+  }
+  const source = value as Record<string, unknown>;
+  const copy: Record<string, unknown> = {};
+  const keys = Object.keys(source);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const member = source[key];
+    const copied = typeof member === 'object' && member !== null ? copyObject(member) : member;
+    // Decoding makes "__proto__" a member like any other; a plain assignment would set the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: copied,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    } else copy[key] = copied;
+  }
+  return copy;
+}
+
+// A caller outside the app may change what it gets, so it gets a copy of its own, exactly what reading
+// the stored text afresh would give.
+const ownCopy: Handout = (stored) => kop_preload_copy(stored.value) as CatalogueSnapshot;
+const shared: Handout = (stored) => stored.value as CatalogueSnapshot;
+
+/**
+ * Every screen's way to the words: hands out the stored catalogue snapshot while it is fresh (at once,
+ * to `callback` or as the return value) and reloads it from the server when it is missing, damaged, a
+ * day old or `refreshFlag` asks for it; then `callback` runs once the new snapshot is stored, and not at
+ * all when the server gives no rows.
+ * @example kop_preload_words(undefined, (catalogue) => console.log(Object.keys(catalogue.wordJson).length))
+ */
+export function kop_preload_words(
+  inputJson?: PreloadOptions | null,
+  callback?: PreloadCallback,
+): CatalogueSnapshot | undefined {
+  return preloadCore(inputJson, callback, ownCopy);
+}
+
+/**
+ * kop_preload_words for the app's own screens: the same freshness test and reload, but a fresh snapshot
+ * is the decoded value shared by every reader of the same stored text, so it must never be changed.
+ */
+export function kop_preload_shared(
+  inputJson: PreloadOptions | null | undefined,
+  callback: (catalogue: CatalogueView) => void,
+): void {
+  preloadCore(inputJson, callback, shared);
+}
