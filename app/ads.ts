@@ -1,7 +1,7 @@
 import { settings } from '../config/settings.ts';
 import { bv_display_ad, bv_display_inhouseAd, type InhouseAdOptions } from '../includes/bv_ad/index.ts';
 import { isFalseLike } from '../includes/bv_main/falsy.ts';
-import { bv_global_lsJson_getSetInfo } from '../includes/global/index.ts';
+import { bv_global_lsJson_getSetInfo } from '../includes/global/jsonDoc.ts';
 import { kop_param } from './param.ts';
 
 /** Which counter in the stored user object counts word views, and which parameter gives its maximum. */

@@ -1,7 +1,8 @@
 import { serverRoot, settings, shareBase } from '../config/settings.ts';
 import { bv_isAndroidApp, bv_isIosApp, bv_queryParam } from '../includes/bv_main/env.ts';
 import { isFalseLike, isTrueLike } from '../includes/bv_main/falsy.ts';
-import { bv_global_lsJson_getSetInfo, getLs } from '../includes/global/index.ts';
+import { bv_global_lsJson_getSetInfo } from '../includes/global/jsonDoc.ts';
+import { getLs } from '../includes/global/storage.ts';
 
 /** The folder of the background pictures, relative to the page. */
 export const KOP_BACKGROUND_FOLDER = 'css/images/backgrounds/';

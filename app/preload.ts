@@ -8,7 +8,7 @@
 import { bv_ajaxQueryJson, bv_db_formatFormFieldForQueryParam } from '../includes/bv_db/index.ts';
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../includes/bv_main/falsy.ts';
-import { getLs, setLs } from '../includes/global/index.ts';
+import { getLs, setLs } from '../includes/global/storage.ts';
 import { parseUtc, toIsoSeconds, utcNow } from '../platform/date/index.ts';
 import { kop_param } from './param.ts';
 

@@ -3,8 +3,8 @@
 // and the preferences.
 import { bv_queryParam } from '../includes/bv_main/env.ts';
 import { isFalseLike } from '../includes/bv_main/falsy.ts';
-import { bv_user_getSetPageInfo } from '../includes/bv_user/index.ts';
-import { bv_global_lsJson_getSetInfo } from '../includes/global/index.ts';
+import { bv_user_getSetPageInfo } from '../includes/bv_user/pageInfo.ts';
+import { bv_global_lsJson_getSetInfo } from '../includes/global/jsonDoc.ts';
 import {
   activePage,
   changePage,

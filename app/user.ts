@@ -1,6 +1,6 @@
 // The site's account wrappers: what a host page with account screens needs at start-up.
-import { bv_user_isLoggedIn } from '../includes/bv_user/index.ts';
-import { getLs } from '../includes/global/index.ts';
+import { bv_user_isLoggedIn } from '../includes/bv_user/account.ts';
+import { getLs } from '../includes/global/storage.ts';
 
 /** The signed-in user's names as the stored user object holds them. */
 export interface SignedInUser {

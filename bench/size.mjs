@@ -117,4 +117,19 @@ const whole = appJs + appCss;
 console.log(
   `JS + CSS gzip ${kb(whole)}   budget ${kb(BUDGET)}   ${whole <= BUDGET ? 'within' : 'OVER'} budget (${((100 * whole) / BUDGET).toFixed(0)} %)`,
 );
+// Chunks the page's code names but does not import statically: fetched by a dynamic import after start-up
+// (the library facilities that no screen of the dictionary uses).
+const deferred = new Set();
+for (const file of app.filter((f) => JS.test(f))) {
+  for (const [, spec] of readFileSync(file, 'utf8').matchAll(/["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+    const next = resolve(dirname(file), spec);
+    if (!app.includes(next) && existsSync(next)) deferred.add(next);
+  }
+}
+if (deferred.size > 0) {
+  const late = total([...deferred], JS);
+  console.log(
+    `fetched after start-up (facilities no screen uses): JS ${kb(late)}   page in all ${kb(whole + late)}`,
+  );
+}
 console.log(`everything in dist: JS ${kb(total(all, JS))}   CSS ${kb(total(all, CSS))}`);

@@ -1,0 +1,18 @@
+// The library facilities that no screen of the dictionary uses (accounts, social log-in, uploads,
+// templates). They are installed on window like the rest, but from their own chunk, fetched as soon as the
+// entry runs, so the dictionary's screens never wait for them.
+import * as bvUpload from '../includes/bv_upload/index.ts';
+import * as bvAccount from '../includes/bv_user/account.ts';
+import * as bvSocial from '../includes/bv_user/social.ts';
+import * as templates from '../includes/global/templates.ts';
+import { installGlobals } from './globals.ts';
+import * as kopakuUpload from './upload.ts';
+import * as kopakuUser from './user.ts';
+
+/** Event raised on document once the facilities are on window. */
+export const KOP_FACILITIES_READY = 'kopaku:facilities-ready';
+
+export function kop_facilities_install(): void {
+  installGlobals(templates, bvAccount, bvSocial, bvUpload, kopakuUser, kopakuUpload);
+  document.dispatchEvent(new CustomEvent(KOP_FACILITIES_READY));
+}
