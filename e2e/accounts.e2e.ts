@@ -176,6 +176,24 @@ test('a changed password is the one that logs in afterwards', async ({ page }) =
   await expect(activeScreen(page)).toHaveId('portfolio');
 });
 
+test('a preference switch is saved for the logged-in user', async ({ page }) => {
+  await open(page);
+  const email = newEmail();
+  await signUp(page, email, 'Secret123');
+  await logIn(page, email, 'Secret123');
+  await expect(activeScreen(page)).toHaveId('portfolio');
+
+  const saved = page.waitForResponse(
+    (r) => r.url().includes('apiType=sp') && r.request().method() === 'POST',
+  );
+  await page.locator('label[for="pg-sett-preference-wordofday"]').click();
+  const body = (await (await saved).json()) as { data?: Array<{ preferenceId?: string; value?: number }> };
+  expect(body.data?.[0]).toMatchObject({ preferenceId: 'wordofday', value: 1 });
+  await expect(page.locator('#pg-settings-info .page-info-msg')).toHaveText(
+    'Word of the day preference updated.',
+  );
+});
+
 test('the short form refuses a five-character password with the six-character message', async ({ page }) => {
   await open(page, '/account-demo.html#portfolio');
   await page.locator('input[name="new_password"]').fill('Ab1cd');

@@ -342,3 +342,32 @@ describe('secrets', () => {
     expect(lines.join('\n')).not.toContain(String(row.loginUid));
   });
 });
+
+describe('preference switches', () => {
+  it('keeps a preference only for a live session, and refuses bad values', async () => {
+    server = await startTestServer();
+    await signUp('pref@kopaku.test');
+    const session = String(firstRow(await logIn('pref@kopaku.test')).loginUid);
+    const save = (loginUid: string, id: string, value: string) =>
+      query(server.app, 'sp', 'sp_user_preference', `${q(loginUid)},${q(id)},${value}`);
+
+    const saved = firstRow(await save(session, 'wordofdwk', '1'));
+    expect(saved).toMatchObject({ preferenceId: 'wordofdwk', value: 1 });
+    expect(firstRow(await save(session, 'wordofdwk', '0'))).toMatchObject({ value: 0 });
+    const stored = server.app.kopaku.db.prepare('SELECT preferenceId, value FROM user_preferences').all() as {
+      preferenceId: string;
+      value: number;
+    }[];
+    expect(stored).toEqual([{ preferenceId: 'wordofdwk', value: 0 }]);
+
+    for (const [loginUid, id, value] of [
+      ['not-a-session', 'wordofdwk', '1'],
+      [session, "x'); DROP TABLE users;--", '1'],
+      [session, 'wordofdwk', '7'],
+    ] as const) {
+      const answer = await save(loginUid, id, value);
+      expect(answer.error).toBeTruthy();
+    }
+    expect(server.app.kopaku.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+});

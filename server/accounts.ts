@@ -49,7 +49,17 @@ export interface Accounts {
   resetLinkOpen(token: string | null): boolean;
   changePassword(uid: string | null, loginUid: string | null, password: string | null): Promise<void>;
   siteLogIn(fields: SiteLogIn): UserRow;
+  /** Keeps one on/off preference of the user whose live session `loginUid` is. */
+  savePreference(loginUid: string | null, preferenceId: string | null, value: number | null): PreferenceRow;
 }
+
+export interface PreferenceRow {
+  preferenceId: string;
+  value: number;
+  dateUpdated: string;
+}
+
+export const PREFERENCE_REFUSED = 'The preference could not be saved; please log in again.';
 
 export const LOGIN_REFUSED = 'Unknown user name or wrong password.';
 export const RESET_LINK_REFUSED = 'This password reset link is not valid any more.';
@@ -152,6 +162,24 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
     const expires = isoSeconds(new Date(now.getTime() + SESSION_DAYS * 86_400_000));
     insertSession.run({ hash, userId, expires, now: now.toISOString() });
     return { ...userRow(userId), loginUid: token, dateExpires: expires };
+  }
+
+  const upsertPreference = db.prepare(
+    `INSERT INTO user_preferences (user_id, preferenceId, value, dateUpdated)
+     VALUES (@userId, @preferenceId, @value, @now)
+     ON CONFLICT (user_id, preferenceId) DO UPDATE SET value = excluded.value, dateUpdated = excluded.dateUpdated`,
+  );
+
+  function savePreference(loginUid: string | null, preferenceId: string | null, value: number | null) {
+    const userId = sessionOwner(loginUid);
+    if (userId === null) return refuse(PREFERENCE_REFUSED);
+    if (!preferenceId || !/^[A-Za-z0-9_-]{1,100}$/.test(preferenceId)) {
+      return refuse('A preference is named by letters, digits, "-" and "_".');
+    }
+    if (value !== 0 && value !== 1) return refuse('A preference is 1 (on) or 0 (off).');
+    const now = new Date().toISOString();
+    upsertPreference.run({ userId, preferenceId, value, now });
+    return { preferenceId, value, dateUpdated: now };
   }
 
   function sessionOwner(loginUid: string | null): number | null {
@@ -311,5 +339,6 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
     resetLinkOpen,
     changePassword,
     siteLogIn,
+    savePreference,
   };
 }

@@ -231,5 +231,16 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
     },
   });
 
+  registry.set('sp_user_preference', {
+    params: [
+      { name: 'loginUid', kind: 'text', max: 255 },
+      { name: 'preferenceId', kind: 'text', max: 100 },
+      { name: 'value', kind: 'int' },
+    ],
+    run(args) {
+      return [accounts.savePreference(args.given('loginUid'), args.given('preferenceId'), args.int('value'))];
+    },
+  });
+
   return registry;
 }

@@ -79,6 +79,13 @@ CREATE TABLE IF NOT EXISTS sessions (
   dateExpires TEXT NOT NULL,
   dateCreated TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS user_preferences (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  preferenceId TEXT NOT NULL,
+  value INTEGER NOT NULL,
+  dateUpdated TEXT NOT NULL,
+  PRIMARY KEY (user_id, preferenceId)
+);
 CREATE TABLE IF NOT EXISTS reset_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,

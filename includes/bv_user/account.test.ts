@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePage, closePanel } from '../../platform/page/index.ts';
-import { bv_ajaxQueryJson, bv_db_updateUsingLoginUid } from '../bv_db/query.ts';
+import { bv_ajaxQueryJson } from '../bv_db/query.ts';
 import { CheckPassword } from '../bv_main/text.ts';
 import { getLs, setLs } from '../global/storage.ts';
 import {
@@ -20,7 +20,7 @@ import {
   updateUserMain,
 } from './account.ts';
 
-vi.mock('../bv_db/query.ts', () => ({ bv_ajaxQueryJson: vi.fn(), bv_db_updateUsingLoginUid: vi.fn() }));
+vi.mock('../bv_db/query.ts', () => ({ bv_ajaxQueryJson: vi.fn() }));
 vi.mock('../bv_main/dialogs.ts', () => ({ bv_alert: vi.fn(), bv_alertTest: vi.fn() }));
 vi.mock('../../platform/page/index.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/page/index.ts')>()),
@@ -354,17 +354,19 @@ describe('password change', () => {
 });
 
 describe('preference switch', () => {
-  it('sends the id and value and reports the label once saved', () => {
+  it('sends the id and value with the log-in id and reports the label once saved', () => {
+    setLs('userObj', { uid: 'U1', loginUid: 'L"1' }, true);
     const sw = input('#pg-sett-preference-wordofday');
     sw.checked = true;
     sw.dispatchEvent(new Event('change', { bubbles: true }));
-    const call = vi.mocked(bv_db_updateUsingLoginUid).mock.calls[0];
-    expect(call?.slice(0, 3)).toEqual([
-      'user_preferences',
-      [{ preferenceId: 'wordofday', value: 1 }],
-      'userUid',
-    ]);
-    (call?.[3] as Answer | undefined)?.({ done: 1 });
+    expect(sent().request).toMatchObject({
+      apiType: 'sp',
+      qName: 'sp_user_preference',
+      qParam: '"L\\"1","wordofday",1',
+      privateData: true,
+    });
+    expect($('pg-settings-info').querySelector('.page-info-msg')?.textContent ?? '').toBe('');
+    sent().answer([{ preferenceId: 'wordofday', value: 1 }]);
     expect($('pg-settings-info').querySelector('.page-info-msg')?.textContent).toBe(
       'Word of the day preference updated.',
     );

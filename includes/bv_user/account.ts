@@ -17,7 +17,7 @@ import {
   bv_db_formatFormFieldForQueryParam,
   bv_db_formatFormFieldForQueryParam_textOnly,
 } from '../bv_db/format.ts';
-import { bv_ajaxQueryJson, bv_db_updateUsingLoginUid, type QueryCallback } from '../bv_db/query.ts';
+import { bv_ajaxQueryJson, type QueryCallback } from '../bv_db/query.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';
 import { bv_isEmptyObject, CheckPassword } from '../bv_main/text.ts';
@@ -294,12 +294,23 @@ export function bv_user_changePassword(userObj: PasswordChange, callback?: Query
   );
 }
 
-/** Saves a preference switch for the current user; `callback` receives the answer, or nothing. */
+/**
+ * Saves a preference switch for the current user through the stored query "sp_user_preference"; the server
+ * takes it only from the live session of the log-in, so the log-in id travels as private data.
+ * `callback` receives the saved row in a list, or nothing.
+ */
 export function bv_user_savePreference(change: PreferenceChange, callback?: QueryCallback): void {
-  bv_db_updateUsingLoginUid(
-    'user_preferences',
-    [{ preferenceId: change.preferenceId, value: change.value }],
-    'userUid',
+  bv_ajaxQueryJson(
+    {
+      apiType: 'sp',
+      qName: 'sp_user_preference',
+      qParam:
+        bv_db_formatFormFieldForQueryParam_textOnly(currentLogin().loginUid) +
+        bv_db_formatFormFieldForQueryParam(change.preferenceId) +
+        ',' +
+        String(change.value),
+      privateData: true,
+    },
     callback,
   );
 }
