@@ -14,11 +14,11 @@
 //   node bench/catalogue.mjs          (WORDS=3000, RUNS=9 by default)
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { freePort, median, waitFor } from './lib.mjs';
 
 const WORDS = Number(process.env.WORDS || 3000);
 const RUNS = Number(process.env.RUNS || 9);
@@ -54,34 +54,6 @@ function catalogue(count) {
   return rows;
 }
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitForServer(url, server) {
-  for (let i = 0; i < 200; i++) {
-    if (server.exitCode !== null) throw new Error('the server stopped');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the server did not start');
-}
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const ms = (n) => n.toFixed(1).padStart(7) + ' ms';
 
 // The page create of the letter-swipe screen, then its 250 ms step without the wait, laid out as on the
@@ -128,7 +100,7 @@ const base = `http://127.0.0.1:${port}/`;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
 try {
-  await waitForServer(base, server);
+  await waitFor(base, server);
   const rows = catalogue(WORDS);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
