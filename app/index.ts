@@ -1,4 +1,6 @@
 export * from './ads.ts';
+export * from './announce.ts';
+export * from './comfort.ts';
 export * from './content.ts';
 export * from './events.ts';
 export * from './param.ts';
@@ -6,3 +8,4 @@ export * from './preload.ts';
 export * from './screens.ts';
 export * from './share.ts';
 export * from './start.ts';
+export * from './textsize.ts';

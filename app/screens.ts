@@ -25,6 +25,7 @@ import {
   kop_swipe_scrollTop,
 } from './content.ts';
 import { kop_preload_shared } from './preload.ts';
+import { kop_textsize_show } from './textsize.ts';
 
 const OVERLAY = 'pg-letterswipe-searchoverlay';
 const SWIPE_SEARCH_INPUT = 'pg-letter_search-input';
@@ -435,6 +436,7 @@ export function kop_userpref_show(): void {
     sw.value = String(value);
     sw.dispatchEvent(new Event('change', { bubbles: true }));
   }
+  kop_textsize_show();
 }
 
 /** A preference switch moved: its value stored under its name (the id without "up-"). */

@@ -7,6 +7,7 @@ import { bv_main_getPlatform } from '../includes/bv_main/env.ts';
 import { getBridge, onDeviceReady } from '../platform/bridge/index.ts';
 import { attachFastTap } from '../platform/fasttap/index.ts';
 import { enhanceControlgroup, initPages, initPanel } from '../platform/page/index.ts';
+import { kop_comfort_start } from './comfort.ts';
 import { kop_events_attach } from './events.ts';
 import { kop_param } from './param.ts';
 
@@ -99,11 +100,12 @@ export function onBodyLoad(): void {
 }
 
 /**
- * Starts Kopaku's screens: the document-wide handlers, the build's addresses and the window-load set-up,
- * then the page framework, which shows the first screen (or the deep-linked one). The device-ready
- * registration (`app.initialize`) is made separately, as soon as the scripts have loaded.
+ * Starts Kopaku's screens: the reader's text size, the document-wide handlers, the build's addresses and
+ * the window-load set-up, then the page framework, which shows the first screen (or the deep-linked one).
+ * The device-ready registration (`app.initialize`) is made separately, as soon as the scripts have loaded.
  */
 export function kop_start(): void {
+  kop_comfort_start();
   kop_events_attach();
   kop_links_prepare();
   if (document.readyState === 'complete') kop_window_load();

@@ -2,6 +2,7 @@
 // The outputs are committed; run this by hand after changing a drawing:
 //   node scripts/make-assets.mjs            (everything)
 //   node scripts/make-assets.mjs bamboo lanai train   (only outputs whose file name starts with one of these)
+import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -37,8 +38,9 @@ const jobs = [
   { svg: 'cenote.svg', out: `${BG}/cenote.jpg`, ...PHONE },
   { svg: 'surfboardsroad.svg', out: `${BG}/SurfboardsRoad.jpg`, ...PHONE },
   { svg: 'yokocho.svg', out: `${BG}/yokocho.jpg`, ...PHONE },
-  { svg: 'lanai.svg', out: `${IMG}/lanai.png`, width: 800, height: 600, transparent: true },
-  { svg: 'lanai2.svg', out: `${IMG}/lanai2.png`, width: 600, height: 400, transparent: true },
+  // The start screen's picture is what the page waits for to look done: a palette copy is a third the weight.
+  { svg: 'lanai.svg', out: `${IMG}/lanai.png`, width: 800, height: 600, transparent: true, palette: true },
+  { svg: 'lanai2.svg', out: `${IMG}/lanai2.png`, width: 600, height: 400, transparent: true, palette: true },
   { svg: 'headerlogo.svg', out: `${IMG}/headerlogo.png`, width: 300, height: 88, transparent: true },
   { svg: 'icon.svg', out: `${IMG}/icon.png`, width: 96, height: 96, transparent: true },
   { svg: 'icon.svg', out: `${IMG}/icons/icon-192.png`, width: 192, height: 192, transparent: true },
@@ -75,6 +77,10 @@ async function renderJob(page, job) {
   if (job.out.endsWith('.png')) {
     const png = await page.screenshot({ type: 'png', clip, omitBackground: Boolean(job.transparent) });
     await writeFile(outPath, png);
+    if (job.palette)
+      execFileSync(process.execPath, [path.join(root, 'scripts/quantise-png.mjs'), outPath], {
+        stdio: 'inherit',
+      });
     return;
   }
   // Smooth gradients can push a JPEG over budget; step the quality down rather than ship a heavy file.

@@ -1,0 +1,277 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+
+// Every screen, the search overlay, the menu panel and the privacy page, checked by axe in the light and in
+// the dark colour scheme: no violation of any impact. Then the behaviour axe cannot see: names of the
+// controls, the tab roles, Escape on the search overlay, the focus on the word heading.
+
+const CATALOGUE: unknown = JSON.parse(
+  readFileSync(new URL('./fixtures/catalogue-small.json', import.meta.url), 'utf8'),
+);
+const CATALOGUE_QUERY = '**/includes/db/db_api.php?apiType=sp';
+const SCHEMES = ['light', 'dark'] as const;
+
+/** Waits until no screen is changing and nothing is fading, so colours are the ones that stay. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    if (document.querySelector('.ui-transition')) return false;
+    const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')];
+    return fading.every((el) => el.style.opacity === '' || el.style.opacity === '1');
+  });
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+}
+
+async function start(page: Page, address = '/'): Promise<void> {
+  await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ json: { data: CATALOGUE } }));
+  await page.goto(address);
+  await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
+  await expect(page.locator('.page.ui-page-active')).toBeVisible();
+  await settled(page);
+}
+
+async function letterSwipe(page: Page): Promise<void> {
+  await start(page);
+  await page.locator('.kop-start-btn').click();
+  await expect(page.locator('#pg-letter-wordlist-pidgin-a .listitem').first()).toBeVisible();
+  await expect(page.locator('.ui-loader-box')).toBeHidden();
+  await settled(page);
+}
+
+/** Each place to check: how to get there, and what shows that it is there. */
+const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
+  ['pg-main', (page) => start(page)],
+  ['pg-letterswipe', letterSwipe],
+  [
+    'the search overlay open',
+    async (page) => {
+      await letterSwipe(page);
+      await page.locator('#pg-letter_search-input').pressSequentially('ka');
+      await expect(page.locator('#pg-letterswipe-searchoverlay')).toBeVisible();
+      await expect(page.locator('#pg-letterswipe-controlgroup .ui-btn').first()).toBeVisible();
+      await expect(page.locator('#pg-letter_search-results-ul .listitem:visible').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'pg-word',
+    async (page) => {
+      await letterSwipe(page);
+      await page.locator('#pg-letter-wordlist-pidgin-a .listitem', { hasText: /^aloha$/ }).click();
+      await expect(page.locator('#pword-cont-desc')).toBeVisible();
+      await expect(page.locator('#pword-sentence .wordLinkSentence').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  ['pg-letters', (page) => start(page, '/#pg-letters')],
+  [
+    'pg-letter',
+    async (page) => {
+      await start(page, '/#pg-letters');
+      await page.locator('.letters_list .listitem', { hasText: /^K$/ }).click();
+      await expect(page.locator('#pg-letter-wordlist .listitem').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'pg-search',
+    async (page) => {
+      // Opened first with the catalogue stored, as the search holds what is stored when the screen shows.
+      await start(page);
+      await page.evaluate(() => {
+        location.hash = '#pg-search';
+      });
+      await expect(page.locator('#pg-search')).toBeVisible();
+      await page.locator('#pg-search #pg-search-input').pressSequentially('ka');
+      await expect(page.locator('#pg-search-results-ul .listitem:visible').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'pg-userpref',
+    async (page) => {
+      await start(page, '/#pg-userpref');
+      await expect(page.locator('#pg-userpref .ui-switch').first()).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'the menu panel open',
+    async (page) => {
+      await start(page, '/#pg-letters');
+      await expect(page.locator('#panel-menu')).not.toHaveAttribute('hidden');
+      await page.locator('#pg-letters .kop-menu-btn').click();
+      await expect(page.locator('#panel-menu')).toBeInViewport({ ratio: 0.95 });
+      await page.waitForFunction(() => {
+        const panel = document.getElementById('panel-menu');
+        return !!panel && panel.getAnimations().length === 0;
+      });
+      await settled(page);
+    },
+  ],
+  [
+    'privacy.html',
+    async (page) => {
+      await page.goto('/privacy.html');
+      await expect(page.locator('h1')).toHaveText('Kopaku App Privacy Policy');
+    },
+  ],
+];
+
+function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
+  return violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`,
+  );
+}
+
+for (const scheme of SCHEMES) {
+  test.describe(`axe in the ${scheme} scheme`, () => {
+    test.beforeEach(async ({ page }) => page.emulateMedia({ colorScheme: scheme }));
+    for (const [name, reach] of PLACES) {
+      test(`${name}: no violations`, async ({ page }) => {
+        await reach(page);
+        const { violations } = await new AxeBuilder({ page }).analyze();
+        expect(describe(violations)).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('what a screen reader meets', () => {
+  test('every header control and the word screen buttons have a name', async ({ page }) => {
+    await letterSwipe(page);
+    const header = page.locator('#pg-letterswipe-header');
+    await expect(header.getByRole('link', { name: 'Back' })).toBeVisible();
+    await expect(header.getByRole('link', { name: 'Menu' })).toBeVisible();
+    await expect(header.getByRole('searchbox', { name: 'Search for word' })).toBeVisible();
+    await page.locator('#pg-letter-wordlist-pidgin-a .listitem', { hasText: /^aloha$/ }).click();
+    const word = page.locator('#pg-word');
+    await expect(word.getByRole('link', { name: 'Back' })).toBeVisible();
+    await expect(word.getByRole('link', { name: 'Like Kopaku' })).toBeVisible();
+    await expect(word.getByRole('link', { name: 'Share this word' })).toBeVisible();
+  });
+
+  test('the letter strip is a tab list whose tabs name their cards, and the language radios are named', async ({
+    page,
+  }) => {
+    await letterSwipe(page);
+    const strip = page.getByRole('tablist');
+    await expect(strip).toHaveAttribute('id', 'tabs-swipe-letters');
+    await expect(strip.getByRole('tab')).toHaveCount(26);
+    await expect(strip.getByRole('tab', { name: 'A', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: 'A', exact: true })).toHaveAttribute(
+      'id',
+      'tab-letter-1',
+    );
+    const card = page.getByRole('tabpanel', { name: 'A', exact: true });
+    await expect(card.getByRole('radiogroup', { name: 'Language:' })).toBeVisible();
+    await expect(card.getByRole('radio', { name: 'Pidgin' })).toBeChecked();
+    await expect(card.getByRole('radio', { name: 'English' })).not.toBeChecked();
+
+    await strip.getByRole('tab', { name: 'B', exact: true }).click();
+    await expect(strip.getByRole('tab', { name: 'B', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tabpanel', { name: 'B', exact: true })).toBeVisible();
+    await expect(page.getByRole('tabpanel', { name: 'A', exact: true })).toBeHidden();
+  });
+
+  test('the search overlay is a named region that tells how many words it found, and Escape closes it', async ({
+    page,
+  }) => {
+    await letterSwipe(page);
+    const field = page.locator('#pg-letter_search-input');
+    await field.pressSequentially('ka');
+    const overlay = page.getByRole('region', { name: 'Search results' });
+    await expect(overlay).toBeVisible();
+    await expect(overlay.getByRole('status')).toHaveText('9 words found');
+    await field.pressSequentially('hu');
+    await expect(overlay.getByRole('status')).toHaveText('1 word found');
+    await field.pressSequentially('x');
+    await expect(overlay.getByRole('status')).toHaveText('No words found');
+    await overlay.getByText('English', { exact: true }).click();
+    await field.fill('');
+    await field.pressSequentially('lo');
+    await expect(overlay.getByRole('status')).toHaveText('3 words found');
+
+    await field.focus();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#pg-letterswipe-searchoverlay')).toBeHidden();
+    await expect(field).toHaveValue('');
+    await expect(page.locator('#pg-letterswipe')).not.toHaveClass(/bv-dialog-active/);
+  });
+
+  test('the search screen tells its count too', async ({ page }) => {
+    await start(page);
+    await page.evaluate(() => {
+      location.hash = '#pg-search';
+    });
+    await page.locator('#pg-search #pg-search-input').pressSequentially('ka');
+    await expect(page.locator('#pg-search-status')).toHaveText('9 words found');
+  });
+
+  test('opening a word, or a word linked in its sentence, puts the focus on its heading', async ({
+    page,
+  }) => {
+    await letterSwipe(page);
+    await page.locator('#pg-letter-wordlist-pidgin-a .listitem', { hasText: /^aloha$/ }).click();
+    await expect(page.locator('#pword-name')).toHaveText('Aloha');
+    await expect(page.locator('#pword-name')).toBeFocused();
+    await expect(page.getByRole('heading', { level: 1, name: 'Aloha' })).toBeVisible();
+    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'brah' }).first().click();
+    await expect(page.locator('#pword-name')).toHaveText('Brah');
+    await expect(page.locator('#pword-name')).toBeFocused();
+  });
+});
+
+// axe leaves contrast undecided where the background is a gradient or a picture: the start button and the
+// search fields (whose magnifier is a background picture). Their colours are checked here instead.
+test.describe('contrast axe cannot decide', () => {
+  for (const scheme of SCHEMES) {
+    test(`the start button and the search field read at 4.5:1 or better in the ${scheme} scheme`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await letterSwipe(page);
+      const ratios = await page.evaluate(() => {
+        const rgba = (text: string): number[] => (text.match(/[\d.]+/g) ?? []).map(Number);
+        const over = (top: number[], under: number[]): number[] => {
+          const a = top[3] ?? 1;
+          return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (under[i] ?? 0) * (1 - a));
+        };
+        const luminance = (c: number[]): number => {
+          const [r, g, b] = c.map((v) => {
+            const s = v / 255;
+            return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+        };
+        const ratio = (a: number[], b: number[]): number => {
+          const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+          return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+        };
+        const token = (name: string): number[] => {
+          const probe = document.createElement('span');
+          probe.style.color = `var(${name})`;
+          document.body.append(probe);
+          const colour = rgba(getComputedStyle(probe).color);
+          probe.remove();
+          return colour;
+        };
+        const button = document.querySelector('.kop-start-btn') as HTMLElement;
+        const label = rgba(getComputedStyle(button).color);
+        const field = document.getElementById('pg-letter_search-input') as HTMLInputElement;
+        const header = rgba(getComputedStyle(field.closest('.kop-header') as HTMLElement).backgroundColor);
+        const fieldBg = over(rgba(getComputedStyle(field).backgroundColor), header);
+        return {
+          'button on the light end': ratio(label, token('--kop-sun')),
+          'button on the deep end': ratio(label, token('--kop-sun-deep')),
+          'typed text': ratio(rgba(getComputedStyle(field).color), fieldBg),
+          hint: ratio(rgba(getComputedStyle(field, '::placeholder').color), fieldBg),
+        };
+      });
+      for (const [what, value] of Object.entries(ratios)) expect(value, what).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
