@@ -66,8 +66,8 @@ function pageFiles(html) {
     const file = queue.pop();
     if (!existsSync(file)) continue;
     const code = readFileSync(file, 'utf8');
-    for (const [, spec] of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-      const next = resolve(dirname(file), spec);
+    for (const [, specifier] of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+      const next = resolve(dirname(file), specifier);
       if (!found.has(next)) {
         found.add(next);
         queue.push(next);
@@ -121,8 +121,8 @@ console.log(
 // (the library facilities that no screen of the dictionary uses).
 const deferred = new Set();
 for (const file of app.filter((f) => JS.test(f))) {
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(/["'](\.{1,2}\/[^"']+\.js)["']/g)) {
-    const next = resolve(dirname(file), spec);
+  for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+    const next = resolve(dirname(file), specifier);
     if (!app.includes(next) && existsSync(next)) deferred.add(next);
   }
 }

@@ -42,15 +42,15 @@ export interface StoredQuery {
   run(args: BoundArgs): unknown[] | Promise<unknown[]>;
 }
 
-function coerce(query: string, position: number, spec: ParamSpec, arg: ArgValue): unknown {
+function coerce(query: string, position: number, param: ParamSpec, arg: ArgValue): unknown {
   const where = `Argument ${position} of ${query}`;
   if (arg.kind === 'null') return null;
-  switch (spec.kind) {
+  switch (param.kind) {
     case 'text': {
       if (arg.kind === 'json') refuse(`${where} must be a text.`);
       const text = arg.kind === 'number' ? arg.text : arg.value;
-      if (spec.max !== undefined && text.length > spec.max)
-        refuse(`${where} is longer than ${spec.max} characters.`);
+      if (param.max !== undefined && text.length > param.max)
+        refuse(`${where} is longer than ${param.max} characters.`);
       return text;
     }
     case 'int': {
@@ -78,8 +78,8 @@ export function bindArguments(name: string, query: StoredQuery, values: readonly
     refuse(`${name} takes ${query.params.length} arguments, not ${values.length}.`);
   }
   const bound = new Map<string, unknown>();
-  query.params.forEach((spec, index) => {
-    bound.set(spec.name, coerce(name, index + 1, spec, values[index] as ArgValue));
+  query.params.forEach((param, index) => {
+    bound.set(param.name, coerce(name, index + 1, param, values[index] as ArgValue));
   });
   return new BoundArgs(bound);
 }
