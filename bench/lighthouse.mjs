@@ -5,11 +5,11 @@
 // Prints the performance, accessibility, best-practices and SEO scores, the LCP, and the audits that fail.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { freePort, median, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.LH_RUNS || 1));
@@ -18,31 +18,6 @@ const noWorker = process.env.LH_NO_WORKER === '1';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: null };
 const LCP_GOAL_MS = 1500;
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function waitFor(url, child, what) {
-  for (let i = 0; i < 300; i += 1) {
-    if (child.exitCode !== null) throw new Error(`${what} stopped with code ${child.exitCode}`);
-    try {
-      const answer = await fetch(url);
-      if (answer.ok || answer.status < 500) return answer;
-    } catch {
-      // not up yet
-    }
-    await new Promise((next) => setTimeout(next, 100));
-  }
-  throw new Error(`${what} did not start`);
-}
 
 function stop(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
@@ -54,12 +29,6 @@ function stop(child) {
       5000,
     ).unref();
   });
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Audits of the four categories that count towards a score and did not pass, with their scores. */
