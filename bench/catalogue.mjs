@@ -12,13 +12,13 @@
 //   - the largest catalogue (words of the same make) whose snapshot Chromium's local store accepts.
 //
 //   node bench/catalogue.mjs          (WORDS=3000, RUNS=9 by default)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { freePort, median, waitFor } from './lib.mjs';
+import { median, startServer, waitFor } from './lib.mjs';
 
 const WORDS = Number(process.env.WORDS || 3000);
 const RUNS = Number(process.env.RUNS || 9);
@@ -84,19 +84,7 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 
-const port = await freePort();
-const server = spawn('node', ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DIST_DIR: dist,
-    KOPAKU_DB: join(work, 'kopaku.db'),
-  },
-});
-const base = `http://127.0.0.1:${port}/`;
+const { child: server, base } = await startServer({ root, dist, work });
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 
 try {

@@ -32,3 +32,28 @@ export function median(values) {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/**
+ * Starts our server on a free loopback port, serving `dist` with its store and uploads under `work`.
+ * Returns the child process and the base address (ending in "/"); wait for it with waitFor.
+ */
+export async function startServer({ root, dist, work, env = {} }) {
+  const { spawn } = await import('node:child_process');
+  const { join } = await import('node:path');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DIST_DIR: dist,
+      KOPAKU_DB: join(work, 'kopaku.db'),
+      KOPAKU_UPLOAD_DIR: join(work, 'uploads'),
+      KOPAKU_LOG_LEVEL: 'warn',
+      ...env,
+    },
+  });
+  return { child, port, base: `http://127.0.0.1:${port}/` };
+}

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { freePort, median, waitFor } from './lib.mjs';
+import { freePort, median, startServer, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.LH_RUNS || 1));
@@ -67,21 +67,9 @@ try {
   });
   if (built.status !== 0) throw new Error('the build failed');
 
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DIST_DIR: dist,
-      KOPAKU_DB: join(work, 'kopaku.db'),
-      KOPAKU_UPLOAD_DIR: join(work, 'uploads'),
-      KOPAKU_LOG_LEVEL: 'warn',
-    },
-  });
+  const started = await startServer({ root, dist, work });
+  server = started.child;
+  const base = started.base.slice(0, -1);
   await waitFor(`${base}/`, server, 'the server');
 
   const debugPort = await freePort();

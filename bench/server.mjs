@@ -1,12 +1,11 @@
 // Requests per second and p99 latency of the catalogue query, beside a static file of the same size served
 // by the same server in the same run. Usage: node bench/server.mjs  (BENCH_SECONDS, BENCH_ROUNDS,
 // BENCH_CONNECTIONS change the load).
-import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { freePort, median, waitFor } from './lib.mjs';
+import { median, startServer, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -27,22 +26,7 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
 const catalogue = join(root, 'server/seed/catalogue.json');
 if (!existsSync(catalogue)) throw new Error(`no catalogue at ${catalogue}`);
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DIST_DIR: dist,
-    KOPAKU_DB: join(work, 'kopaku.db'),
-    KOPAKU_UPLOAD_DIR: join(work, 'uploads'),
-    KOPAKU_CATALOGUE: catalogue,
-    KOPAKU_LOG_LEVEL: 'warn',
-  },
-});
+const { child, base } = await startServer({ root, dist, work, env: { KOPAKU_CATALOGUE: catalogue } });
 
 try {
   await waitFor(base, child);
