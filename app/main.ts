@@ -1,7 +1,8 @@
 /// <reference types="vite/client" />
 // Entry of the page: the shared library first, then the app's own code; every operation also goes on
-// window under its name (the facilities no screen uses come in their own chunk, see facilities.ts). The rest of start-up waits until the document has been parsed, so the page's own
-// inline script (which runs after these modules) comes before it.
+// window under its name (the facilities no screen uses come in their own chunk, see facilities.ts). The
+// rest of start-up waits until the document has been parsed, so the page's own inline script (which runs
+// after these modules) comes before it.
 import './styles/index.css';
 import * as bvAd from '../includes/bv_ad/index.ts';
 import * as bvComm from '../includes/bv_comm/index.ts';
