@@ -1,6 +1,6 @@
 // The library facilities that no screen of the dictionary uses (accounts, social log-in, uploads,
-// templates). They are installed on window like the rest, but from their own chunk, fetched as soon as the
-// entry runs, so the dictionary's screens never wait for them.
+// templates). They are installed on window like the rest, but from their own chunk, fetched once the start
+// screen has been drawn (facilitiesLoad.ts), so the dictionary's first screen never waits for them.
 import * as bvUpload from '../includes/bv_upload/index.ts';
 import * as bvAccount from '../includes/bv_user/account.ts';
 import * as bvSocial from '../includes/bv_user/social.ts';

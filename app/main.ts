@@ -1,8 +1,9 @@
 /// <reference types="vite/client" />
 // Entry of the page: the shared library first, then the app's own code; every operation also goes on
-// window under its name (the facilities no screen uses come in their own chunk, see facilities.ts). The
-// rest of start-up waits until the document has been parsed, so the page's own inline script (which runs
-// after these modules) comes before it.
+// window under its name (the facilities no screen uses come in their own chunk once the start screen is
+// drawn, with stand-ins under their names until then: see facilitiesLoad.ts). The screens start once the
+// document has been parsed (so the page's own inline script, which runs after these modules, comes first)
+// and the start screen's picture is on screen.
 import './styles/index.css';
 import * as bvAd from '../includes/bv_ad/index.ts';
 import * as bvComm from '../includes/bv_comm/index.ts';
@@ -15,10 +16,12 @@ import * as pageUtils from '../includes/global/pageUtils.ts';
 import * as queryString from '../includes/global/queryString.ts';
 import * as storage from '../includes/global/storage.ts';
 import * as librarySettings from '../includes/settings/index.ts';
+import { afterImagePainted } from '../platform/page/paint.ts';
+import { kop_facilities_load, kop_facilities_standIns } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
 import { kop_offline_register } from './offline.ts';
-import { app, kop_start } from './start.ts';
+import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
 
 installGlobals(
   bvMain,
@@ -33,11 +36,26 @@ installGlobals(
   bvAd,
 );
 installGlobals(bvPageInfo, kopaku);
-import('./facilities.ts').then((facilities) => facilities.kop_facilities_install());
+kop_facilities_standIns();
 
 // Registered at once: a native shell may raise "deviceready" before the document has been parsed.
 app.initialize();
 
-if (document.readyState === 'complete') kop_start();
-else document.addEventListener('DOMContentLoaded', kop_start, { once: true });
+// The start screen's picture is drawn without the scripts; the screens start once it is on screen, so
+// the first server request and the screen's background do not hold it up.
+const startWhenDrawn = (): void =>
+  afterImagePainted(
+    document.querySelector('#pg-main .kop-start-img'),
+    () => {
+      kop_start();
+      kop_facilities_load().catch(() => undefined);
+    },
+    KOP_START_WAIT_MS,
+  );
+if (document.readyState === 'loading')
+  document.addEventListener('DOMContentLoaded', startWhenDrawn, { once: true });
+else startWhenDrawn();
+// The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
+if (document.readyState === 'complete') kop_window_load();
+else window.addEventListener('load', kop_window_load, { once: true });
 kop_offline_register();

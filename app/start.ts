@@ -13,6 +13,8 @@ import { kop_param } from './param.ts';
 
 /** How long the splash screen stays up after the advertising start-up has reported back. */
 export const KOP_SPLASH_MS = 4000;
+/** At most this long after the document is parsed, the screens start even if the start picture is not drawn. */
+export const KOP_START_WAIT_MS = 800;
 /** How long after window load the menu panel appears and the Rate/Review link gets its address. */
 export const KOP_MENU_READY_MS = 1000;
 
@@ -100,15 +102,14 @@ export function onBodyLoad(): void {
 }
 
 /**
- * Starts Kopaku's screens: the reader's text size, the document-wide handlers, the build's addresses and
- * the window-load set-up, then the page framework, which shows the first screen (or the deep-linked one).
- * The device-ready registration (`app.initialize`) is made separately, as soon as the scripts have loaded.
+ * Starts Kopaku's screens: the reader's text size, the document-wide handlers and the build's addresses,
+ * then the page framework, which shows the first screen (or the deep-linked one). The device-ready
+ * registration (`app.initialize`) and the window-load set-up (`kop_window_load`) are made separately, as
+ * soon as the scripts have loaded, so neither depends on when the screens start.
  */
 export function kop_start(): void {
   kop_comfort_start();
   kop_events_attach();
   kop_links_prepare();
-  if (document.readyState === 'complete') kop_window_load();
-  else window.addEventListener('load', kop_window_load, { once: true });
   initPages();
 }

@@ -1,10 +1,11 @@
 // Lighthouse's mobile scores of the served page: builds the page afresh into a temporary folder, serves it
 // with our server on a free loopback port, and runs Lighthouse against it in Debian's Chromium.
 // Usage: node bench/lighthouse.mjs   (LH_RUNS=3 gives medians over three runs; LH_URL_PATH picks the page;
-// LH_NO_WORKER=1 blocks sw.js, to see what the offline shell costs a first visit)
+// LH_NO_WORKER=1 blocks sw.js, to see what the offline shell costs a first visit; LH_SAVE=file.json keeps the
+// last run's full report)
 // Prints the performance, accessibility, best-practices and SEO scores, the LCP, and the audits that fail.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -104,6 +105,7 @@ try {
     results.push(outcome.lhr);
   }
 
+  if (process.env.LH_SAVE) writeFileSync(process.env.LH_SAVE, JSON.stringify(results.at(-1)));
   const version = results[0].lighthouseVersion;
   const agent = results[0].environment?.hostUserAgent ?? '';
   console.log(

@@ -149,6 +149,69 @@ test.describe('screens', () => {
     expect(style.backgroundSize).toBe('cover');
   });
 
+  test('the start picture is drawn before the screens start, the first server request and the background', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Frames counted from the one that can first show the picture, as the start-up and the first
+      // request saw them.
+      const seen: Record<string, number> = {};
+      let framesWithPicture = 0;
+      const tick = (): void => {
+        const img = document.querySelector<HTMLImageElement>('#pg-main .kop-start-img');
+        if (img?.complete && img.naturalWidth > 0) framesWithPicture += 1;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      // Page create of the start screen comes before its background is painted.
+      document.addEventListener('pagecreate', () => (seen.pagecreate ??= framesWithPicture), true);
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+        seen.request ??= framesWithPicture;
+        return send.apply(this, args);
+      };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+    });
+    // A slow picture, so that starting before it is drawn would show.
+    await page.route('**/images/lanai.png', async (route) => {
+      await new Promise((done) => setTimeout(done, 400));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('#pg-main')).toHaveClass(/ui-page-active/);
+    await expect(page.locator('#pg-main')).toHaveCSS('background-image', /backgrounds/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen))
+      .toEqual({ pagecreate: expect.any(Number), request: expect.any(Number) });
+    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    expect(seen.pagecreate).toBeGreaterThanOrEqual(1);
+    expect(seen.request).toBeGreaterThanOrEqual(1);
+  });
+
+  test('with the clock held still the start screen still starts, and the facilities are there by name', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date('2026-12-23T08:00:00Z') });
+    await page.clock.pauseAt(new Date('2026-12-23T08:00:01Z'));
+    await page.goto('/');
+    const names = await page.evaluate(() =>
+      ['bv_user_login', 'tpHtm', 'userAction', 'bv_upload_files', 'td_upload'].map(
+        (name) => typeof (window as unknown as Record<string, unknown>)[name],
+      ),
+    );
+    expect(names).toEqual(['function', 'function', 'function', 'function', 'function']);
+    await expect(page.locator('#pg-main')).toHaveClass(/ui-page-active/);
+    await expect(page.locator('.kop-start-btn')).toBeVisible();
+    await page.waitForFunction(() => {
+      const win = window as unknown as {
+        tpHtm(name: string, data: unknown): string;
+        registerTemplate(n: string, t: string): void;
+      };
+      win.registerTemplate('probe', '{{a}}');
+      return win.tpHtm('probe', { a: 'ok' }) === 'ok';
+    });
+  });
+
   test('each of the sixteen pictures is served', async ({ page, request }) => {
     await page.goto('/');
     await loaded(page);
