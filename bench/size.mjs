@@ -117,8 +117,8 @@ const whole = appJs + appCss;
 console.log(
   `JS + CSS gzip ${kb(whole)}   budget ${kb(BUDGET)}   ${whole <= BUDGET ? 'within' : 'OVER'} budget (${((100 * whole) / BUDGET).toFixed(0)} %)`,
 );
-// Chunks the page's code names but does not import statically: fetched by a dynamic import after start-up
-// (the library facilities that no screen of the dictionary uses).
+// Chunks the page's code names but does not import statically: fetched by a dynamic import once the start
+// screen has been drawn (the library facilities that no screen of the dictionary uses).
 const deferred = new Set();
 for (const file of app.filter((f) => JS.test(f))) {
   for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/["'](\.{1,2}\/[^"']+\.js)["']/g)) {
@@ -129,7 +129,7 @@ for (const file of app.filter((f) => JS.test(f))) {
 if (deferred.size > 0) {
   const late = total([...deferred], JS);
   console.log(
-    `fetched after start-up (facilities no screen uses): JS ${kb(late)}   page in all ${kb(whole + late)}`,
+    `fetched once the start screen is drawn (facilities no screen uses): JS ${kb(late)}   page in all ${kb(whole + late)}`,
   );
 }
 console.log(`everything in dist: JS ${kb(total(all, JS))}   CSS ${kb(total(all, CSS))}`);
