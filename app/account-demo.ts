@@ -10,6 +10,7 @@ import * as bvUser from '../includes/bv_user/index.ts';
 import { preLoader, userAction } from '../includes/bv_user/index.ts';
 import * as global from '../includes/global/index.ts';
 import { getLs } from '../includes/global/index.ts';
+import { whenParsed } from '../platform/page/dom.ts';
 import { initPages, initPanel, pageEventDetail } from '../platform/page/index.ts';
 import { installGlobals } from './globals.ts';
 import * as kopakuUpload from './upload.ts';
@@ -70,5 +71,4 @@ function start(): void {
   initPages({ firstPage: kop_user_restore() });
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-else start();
+whenParsed(start);

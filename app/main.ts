@@ -16,6 +16,7 @@ import * as pageUtils from '../includes/global/pageUtils.ts';
 import * as queryString from '../includes/global/queryString.ts';
 import * as storage from '../includes/global/storage.ts';
 import * as librarySettings from '../includes/settings/index.ts';
+import { whenLoaded, whenParsed } from '../platform/page/dom.ts';
 import { afterImagePainted } from '../platform/page/paint.ts';
 import { kop_facilities_load, kop_facilities_standIns } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
@@ -52,10 +53,7 @@ const startWhenDrawn = (): void =>
     },
     KOP_START_WAIT_MS,
   );
-if (document.readyState === 'loading')
-  document.addEventListener('DOMContentLoaded', startWhenDrawn, { once: true });
-else startWhenDrawn();
+whenParsed(startWhenDrawn);
 // The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
-if (document.readyState === 'complete') kop_window_load();
-else window.addEventListener('load', kop_window_load, { once: true });
+whenLoaded(kop_window_load);
 kop_offline_register();

@@ -3,6 +3,7 @@
 import './styles/offline.css';
 import { KOP_SW_SKIP_WAITING } from '../config/offline-worker.ts';
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
+import { whenLoaded } from '../platform/page/dom.ts';
 
 /** The update line's text. */
 export const KOP_UPDATE_TEXT = 'A new version of Kopaku is ready. Reload to update.';
@@ -99,18 +100,13 @@ function watchUpdates(registration: ServiceWorkerRegistration): void {
   });
 }
 
-function whenLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((done) => window.addEventListener('load', () => done(), { once: true }));
-}
-
 async function registerCore(options: Required<OfflineOptions>): Promise<ServiceWorkerRegistration | null> {
   if (!kop_offline_supported()) {
     bv_alertTest('kop_offline_register', 'no service worker here', window.location.protocol);
     return null;
   }
   // The worker's first fill of its cache waits for the page's own first load, so it never slows the start.
-  await whenLoaded();
+  await new Promise<void>((done) => whenLoaded(done));
   liveRegion();
   try {
     const registration = await navigator.serviceWorker.register(options.scriptUrl);

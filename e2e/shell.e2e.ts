@@ -20,7 +20,10 @@ interface ShellWindow {
     triggerDeviceReady(): void;
   };
   __screenLog: string[];
+  __seen: Record<string, number>;
   bv_alert(message: string, callback?: () => void): void;
+  registerTemplate(name: string, text: string): void;
+  tpHtm(name: string, data: unknown): string;
   kop_param(name: string, p1?: unknown): unknown;
 }
 
@@ -170,7 +173,7 @@ test.describe('screens', () => {
         seen.request ??= framesWithPicture;
         return send.apply(this, args);
       };
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      window.__seen = seen;
     });
     // A slow picture, so that starting before it is drawn would show.
     await page.route('**/images/lanai.png', async (route) => {
@@ -180,10 +183,9 @@ test.describe('screens', () => {
     await page.goto('/');
     await expect(page.locator('#pg-main')).toHaveClass(/ui-page-active/);
     await expect(page.locator('#pg-main')).toHaveCSS('background-image', /backgrounds/);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen))
-      .toEqual({ pagecreate: expect.any(Number), request: expect.any(Number) });
-    const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen);
+    const seenSoFar = () => page.evaluate(() => window.__seen);
+    await expect.poll(seenSoFar).toEqual({ pagecreate: expect.any(Number), request: expect.any(Number) });
+    const seen = await seenSoFar();
     expect(seen.pagecreate).toBeGreaterThanOrEqual(1);
     expect(seen.request).toBeGreaterThanOrEqual(1);
   });
@@ -203,12 +205,8 @@ test.describe('screens', () => {
     await expect(page.locator('#pg-main')).toHaveClass(/ui-page-active/);
     await expect(page.locator('.kop-start-btn')).toBeVisible();
     await page.waitForFunction(() => {
-      const win = window as unknown as {
-        tpHtm(name: string, data: unknown): string;
-        registerTemplate(n: string, t: string): void;
-      };
-      win.registerTemplate('probe', '{{a}}');
-      return win.tpHtm('probe', { a: 'ok' }) === 'ok';
+      window.registerTemplate('probe', '{{a}}');
+      return window.tpHtm('probe', { a: 'ok' }) === 'ok';
     });
   });
 
