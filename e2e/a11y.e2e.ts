@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './support/settled.ts';
 
 // Every screen, the search overlay, the menu panel and the privacy page, checked by axe in the light and in
 // the dark colour scheme: no violation of any impact. Then the behaviour axe cannot see: names of the
@@ -11,18 +12,6 @@ const CATALOGUE: unknown = JSON.parse(
 );
 const CATALOGUE_QUERY = '**/includes/db/db_api.php?apiType=sp';
 const SCHEMES = ['light', 'dark'] as const;
-
-/** Waits until no screen is changing and nothing is fading, so colours are the ones that stay. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    if (document.querySelector('.ui-transition')) return false;
-    const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')];
-    return fading.every((el) => el.style.opacity === '' || el.style.opacity === '1');
-  });
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-  );
-}
 
 async function start(page: Page, address = '/'): Promise<void> {
   await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ json: { data: CATALOGUE } }));
@@ -104,10 +93,6 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
       await expect(page.locator('#panel-menu')).not.toHaveAttribute('hidden');
       await page.locator('#pg-letters .kop-menu-btn').click();
       await expect(page.locator('#panel-menu')).toBeInViewport({ ratio: 0.95 });
-      await page.waitForFunction(() => {
-        const panel = document.getElementById('panel-menu');
-        return !!panel && panel.getAnimations().length === 0;
-      });
       await settled(page);
     },
   ],

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { settled } from './support/settled.ts';
 
 // Reading comfort in Chromium: the dark scheme, the text size (the browser's own, and the preferences
 // screen's choice kept in kop_settings), touch targets, and less motion when the system asks for it.
@@ -66,6 +67,7 @@ test.describe('colour scheme', () => {
     }, testInfo) => {
       await page.emulateMedia({ colorScheme: scheme });
       await wordScreen(page);
+      await settled(page);
       const cardBg = await luminance(page, '#pword-cont-desc', 'backgroundColor');
       const value = await luminance(page, '#pword-definition', 'color');
       const heading = await luminance(page, '#pword-name', 'color');
@@ -80,6 +82,7 @@ test.describe('colour scheme', () => {
       await page.goBack();
       await page.locator('#pg-letter_search-input').pressSequentially('ka');
       await expect(page.locator('#pg-letterswipe-searchoverlay')).toBeVisible();
+      await settled(page);
       const overlayBg = await luminance(page, '#pg-letterswipe-searchoverlay', 'backgroundColor');
       const result = await luminance(page, '#pg-letter_search-results-ul .listitem:visible', 'color');
       expect(dark ? overlayBg < 0.05 && result > 0.6 : overlayBg > 0.9 && result < 0.05).toBe(true);
