@@ -129,4 +129,19 @@ describe('the filter', () => {
     observer.disconnect();
     expect(changed.map((n) => n.textContent)).toEqual(['Kaukau', 'pakalolo', 'Shaka']);
   });
+
+  it("compares through the given folding and the rows' own match texts, also when set on a made field", () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true });
+    type(input, 'dakine');
+    expect(visible(list)).toEqual([]);
+    const squeeze = (text: string): string => text.toLowerCase().replace(/\s/g, '');
+    const extra = new Map<Element, string>([[list.children[1] as Element, 'pakalolo\npuhalolo']]);
+    expect(enableFilter(list, { fold: squeeze, rowText: (row) => extra.get(row) })).toBe(input);
+    expect(visible(list)).toEqual(['da kine']);
+    type(input, 'PUHA');
+    expect(visible(list)).toEqual(['pakalolo']);
+    type(input, '  ');
+    expect(visible(list)).toEqual([]);
+  });
 });

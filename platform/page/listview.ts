@@ -7,11 +7,15 @@ export interface FilterOptions {
   placeholder?: string;
   /** Keep the field out of sight; another field feeds it by setting its value and signalling a change. */
   hidden?: boolean;
+  /** How the typed text and the rows' texts are compared; lower-casing unless given. */
+  fold?: (text: string) => string;
+  /** The text a row is matched by, already folded; its folded text content when this gives undefined. */
+  rowText?: (row: HTMLElement) => string | undefined;
 }
 
 interface Row {
   el: HTMLElement;
-  /** Lower-cased text, read on the first filter that needs it. */
+  /** Folded text, read on the first filter that needs it. */
   text: string | null;
   shown: boolean;
 }
@@ -21,7 +25,11 @@ interface FilterState {
   wrap: HTMLElement;
   reveal: boolean;
   rows: Row[] | null;
+  fold: (text: string) => string;
+  rowText: ((row: HTMLElement) => string | undefined) | undefined;
 }
+
+const lowerCase = (text: string): string => text.toLowerCase();
 
 const filters = new WeakMap<HTMLElement, FilterState>();
 
@@ -66,11 +74,11 @@ function isStale(list: HTMLElement, rows: Row[]): boolean {
 // rows whose visibility changes are touched, so the browser restyles as little as possible.
 function applyFilter(list: HTMLElement, state: FilterState): void {
   if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
-  const needle = state.input.value.toLowerCase();
+  const needle = state.fold(state.input.value);
   for (const row of state.rows) {
     let show = !state.reveal;
     if (needle) {
-      if (row.text === null) row.text = (row.el.textContent ?? '').toLowerCase();
+      if (row.text === null) row.text = state.rowText?.(row.el) ?? state.fold(row.el.textContent ?? '');
       show = row.text.includes(needle);
     }
     if (show !== row.shown) {
@@ -82,8 +90,8 @@ function applyFilter(list: HTMLElement, state: FilterState): void {
 
 /**
  * Makes (or returns the existing) filter field of `list`, placed just before it. It filters on its `input`
- * and `change` events: an item shows when its text contains the field's text, ignoring case; in reveal mode
- * nothing shows while the field is empty.
+ * and `change` events: an item shows when its text contains the field's text, ignoring case (or as `fold`
+ * compares them); in reveal mode nothing shows while the field is empty.
  * @example enableFilter(list, { reveal: true, hidden: true, placeholder: 'Type a word...' })
  */
 export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTMLInputElement {
@@ -94,6 +102,11 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     if (options.reveal !== undefined) existing.reveal = options.reveal;
     if (options.placeholder !== undefined) existing.input.placeholder = options.placeholder;
     if (options.hidden !== undefined) existing.wrap.hidden = options.hidden;
+    if (options.fold || options.rowText) {
+      if (options.fold) existing.fold = options.fold;
+      if (options.rowText) existing.rowText = options.rowText;
+      existing.rows = null;
+    }
     applyFilter(list, existing);
     return existing.input;
   }
@@ -110,7 +123,14 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
   wrap.append(input);
   list.before(wrap);
   list.classList.add('ui-listview-filtered');
-  const state: FilterState = { input, wrap, reveal: options.reveal === true, rows: null };
+  const state: FilterState = {
+    input,
+    wrap,
+    reveal: options.reveal === true,
+    rows: null,
+    fold: options.fold ?? lowerCase,
+    rowText: options.rowText,
+  };
   const run = (): void => applyFilter(list, state);
   input.addEventListener('input', run);
   input.addEventListener('change', run);

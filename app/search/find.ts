@@ -1,0 +1,66 @@
+// The tiers of one search: the exact match, the rows holding the typed text (the list's own filter shows
+// the same rows), and the close matches after them.
+import type { CloseIndex, CloseMatch } from './close.ts';
+import { kop_close_index, kop_close_matches } from './close.ts';
+import { kop_search_closeTexts, type SearchEntries } from './entries.ts';
+import { kop_search_fold } from './fold.ts';
+
+/** Close matches are looked for from this many folded characters on. */
+export const KOP_CLOSE_FROM = 4;
+/** At most this many close matches are shown. */
+export const KOP_CLOSE_MAX = 20;
+
+/** What a search found, as positions of the rows. */
+export interface SearchFound {
+  /** The folded text searched for. */
+  typed: string;
+  exact: number[];
+  /** Rows whose text or other spelling holds the typed text, in dictionary order. */
+  contains: number[];
+  close: CloseMatch[];
+}
+
+const closeIndexes = new WeakMap<SearchEntries, CloseIndex>();
+
+/** The close-match lookup of a set of rows; made on first use (or ahead of it, when the page is idle). */
+export function kop_search_closeIndex(rows: SearchEntries): CloseIndex {
+  let index = closeIndexes.get(rows);
+  if (!index) {
+    const texts = rows.entries.map(kop_search_closeTexts);
+    index = kop_close_index({ size: texts.length, textsOf: (p) => texts[p] as string[] });
+    closeIndexes.set(rows, index);
+  }
+  return index;
+}
+
+/**
+ * Searches the rows for what was typed.
+ * @example kop_search_find(rows, 'brok da mout').close // the row of "broke da mouth"
+ */
+export function kop_search_find(rows: SearchEntries, text: string): SearchFound {
+  const typed = kop_search_fold(text);
+  const found: SearchFound = { typed, exact: [], contains: [], close: [] };
+  if (!typed) return found;
+  found.exact = rows.exact.get(typed) ?? [];
+  const shown = new Uint8Array(rows.entries.length);
+  rows.entries.forEach((entry, position) => {
+    if (entry.filterKey.includes(typed)) {
+      found.contains.push(position);
+      shown[position] = 1;
+    }
+  });
+  if (typed.length >= KOP_CLOSE_FROM) {
+    found.close = kop_close_matches(
+      kop_search_closeIndex(rows),
+      typed,
+      (position) => shown[position] === 1,
+      KOP_CLOSE_MAX,
+    );
+  }
+  return found;
+}
+
+/** How many rows a search shows in all (a row in the exact block is also in the list). */
+export function kop_search_foundCount(found: SearchFound): number {
+  return found.contains.length + found.close.length;
+}

@@ -1,0 +1,47 @@
+// How search compares texts. People type Pidgin and Hawaiian words as their keyboard lets them: without
+// the ʻokina or with an apostrophe for it, without macrons, with or without the blank in "da kine" or the
+// hyphen in "lolo-head". Every search field, the result filter and the dictionary sort compare texts
+// through this one folding, so that what matches and what sorts together are the same thing. It ships with
+// the first screen (the letter lists sort by it), so it stays small.
+
+// Marks left after decomposing (macrons, accents), blanks, the ʻokina and what stands in for it (ʼ ‘ ’ '
+// `), hyphens and dashes (soft hyphen, U+2010 to U+2015), periods.
+const DROPPED = /[\p{M}\s'`.\u00ad\u02bb\u02bc\u2010-\u2015\u2018\u2019-]/gu;
+
+/**
+ * The text as search compares it: lower case, without diacritics, without the ʻokina and its look-alikes,
+ * apostrophes, hyphens, periods and blanks (so it is trimmed, too).
+ * @example kop_search_fold(' Kamaʻāina ') // "kamaaina"
+ * @example kop_search_fold('da kine') // "dakine"
+ */
+export function kop_search_fold(text: unknown): string {
+  return (text === undefined || text === null ? '' : String(text))
+    .normalize('NFD')
+    .toLowerCase()
+    .replace(DROPPED, '')
+    .normalize('NFC');
+}
+
+/**
+ * Sorts items by a text in dictionary order: by the folded text, then (for texts that fold alike, such as
+ * "da kine" and "dakine") by the lower-cased text, code unit by code unit; items that still compare equal
+ * keep their order. Each text is folded once.
+ */
+export function kop_search_sortBy<T>(items: readonly T[], textOf: (item: T) => string): T[] {
+  const keyed = items.map((item, index) => {
+    const text = textOf(item);
+    return { item, index, folded: kop_search_fold(text), lower: text.toLowerCase() };
+  });
+  keyed.sort((a, b) =>
+    a.folded !== b.folded
+      ? a.folded < b.folded
+        ? -1
+        : 1
+      : a.lower !== b.lower
+        ? a.lower < b.lower
+          ? -1
+          : 1
+        : a.index - b.index,
+  );
+  return keyed.map((k) => k.item);
+}
