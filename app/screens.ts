@@ -23,7 +23,7 @@ import {
   kop_letterswipe_start,
   kop_search_results,
   kop_swipe_scrollTop,
-} from './content.ts';
+} from './content/index.ts';
 import { kop_preload_shared } from './preload.ts';
 import { kop_textsize_show } from './textsize.ts';
 
