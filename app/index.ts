@@ -5,7 +5,7 @@ export * from './content/index.ts';
 export * from './events.ts';
 export * from './param.ts';
 export * from './preload.ts';
-export * from './screens.ts';
+export * from './screens/index.ts';
 export * from './share.ts';
 export * from './start.ts';
 export * from './textsize.ts';
