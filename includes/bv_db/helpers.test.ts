@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { vt_db_createQParamForSp } from './format.ts';
 import { bv_db_getFormFieldsToJson, vt_db_createParamArrayFromFieldAttribute } from './helpers.ts';
 
@@ -27,7 +27,7 @@ describe('bv_db_getFormFieldsToJson', () => {
 });
 
 describe('a missing element or list', () => {
-  let log: ReturnType<typeof vi.spyOn<Console, 'log'>>;
+  let log: MockInstance<typeof console.log>;
   beforeEach(() => {
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });
