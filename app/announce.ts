@@ -31,13 +31,27 @@ export function kop_search_count_text(count: number): string {
   return count === 1 ? '1 word found' : `${count} words found`;
 }
 
-/** The number of results a list shows now (the filter hides the others). */
-export function kop_search_count(list: HTMLElement): number {
+function shownItems(list: HTMLElement | null): number {
   let shown = 0;
-  for (const item of list.children) {
+  for (const item of list?.children ?? []) {
     if (item instanceof HTMLElement && !item.hidden && item.querySelector('.listitem')) shown += 1;
   }
   return shown;
+}
+
+/**
+ * The number of results a list shows now (the filter hides the others), with the close matches shown
+ * after it (the exact match is one of the list's own rows).
+ */
+export function kop_search_count(list: HTMLElement): number {
+  const close = document.getElementById(list.id + '-close');
+  return shownItems(list) + (close && !close.hidden ? shownItems(close.querySelector('ul')) : 0);
+}
+
+/** The notice shown beside a list when nothing matches (in the word type chosen, or at all), if any. */
+function noticeOf(list: HTMLElement): string | null {
+  const notice = document.getElementById(list.id + '-notice');
+  return notice && !notice.hidden ? (notice.querySelector('p')?.textContent ?? null) : null;
 }
 
 /**
@@ -51,7 +65,7 @@ export function kop_search_announce(fieldSelector: string, listId: string, statu
   const field = document.querySelector(fieldSelector);
   const list = document.getElementById(listId);
   const typed = field instanceof HTMLInputElement && field.value !== '';
-  const text = typed && list ? kop_search_count_text(kop_search_count(list)) : '';
+  const text = typed && list ? (noticeOf(list) ?? kop_search_count_text(kop_search_count(list))) : '';
   if (status.textContent !== text) status.textContent = text;
 }
 

@@ -177,12 +177,38 @@ describe('changes and key releases', () => {
   it.each([
     ['pg-letter_search-input', 'kop_search_input(pg-letter_search-input)'],
     ['pg-search-input', 'kop_search_page_input(pg-search-input)'],
-  ])('in the search field %s, on change and on key release', (id, expected) => {
+  ])('in the search field %s, once for each new text, whichever event brings it', (id, expected) => {
     const input = document.createElement('input');
     input.id = id;
     screen('x').append(input);
+    const keyUp = (): boolean => input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
+    const typed = (init: InputEventInit = {}): boolean =>
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, ...init }));
+    // A keystroke: input, then the key's release.
+    input.value = 'k';
+    typed();
+    keyUp();
+    expect(calls).toEqual([expected]);
+    // Dictation or a paste: input alone; leaving the field afterwards changes nothing new.
+    input.value = 'kaukau';
+    typed();
     raise(input, 'change');
-    input.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'a' }));
     expect(calls).toEqual([expected, expected]);
+    // An older browser that only reports the key release and the change.
+    input.value = 'kau';
+    keyUp();
+    raise(input, 'change');
+    expect(calls).toHaveLength(3);
+    // A composition counts at its end, not while it runs.
+    input.value = 'kan';
+    typed({ isComposing: true });
+    expect(calls).toHaveLength(3);
+    input.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true, data: 'n' }));
+    expect(calls).toHaveLength(4);
+    // The page empties the field (a result chosen); the same text typed again is handled again.
+    input.value = '';
+    input.value = 'kan';
+    typed();
+    expect(calls).toEqual([expected, expected, expected, expected, expected]);
   });
 });

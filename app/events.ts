@@ -23,6 +23,7 @@ import {
   kop_word_hide,
   kop_word_show,
 } from './screens/index.ts';
+import { kop_search_clear, kop_search_isNewText } from './search/typed.ts';
 import { kop_share_click } from './share.ts';
 
 function screenOf(event: Event): HTMLElement | null {
@@ -90,6 +91,7 @@ const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
   ['.tab-btn-letter', kop_tab_click],
   ['.header-logo', () => kop_logo_click()],
   ['.share-button', kop_share_click],
+  ['.kop-search-clear', kop_search_clear],
 ];
 
 export function kop_document_click(event: Event): void {
@@ -141,16 +143,19 @@ export function kop_document_change(event: Event): void {
   }
 }
 
-/** Change and key release in the two search fields (the letter screen shares the search screen's id). */
+/**
+ * Typing, pasting, dictation, composition's end, key release and change in the two search fields (the
+ * letter screen shares the search screen's id); each new text is handled once.
+ */
 export function kop_search_field_event(event: Event): void {
   const el = event.target;
   if (!(el instanceof HTMLInputElement)) return;
   if (el.id === 'pg-letter_search-input') {
     event.stopPropagation();
-    kop_search_input(el);
+    if (kop_search_isNewText(event, el)) kop_search_input(el);
   } else if (el.id === 'pg-search-input') {
     event.stopPropagation();
-    kop_search_page_input(el);
+    if (kop_search_isNewText(event, el)) kop_search_page_input(el);
   }
 }
 
@@ -167,4 +172,6 @@ export function kop_events_attach(): void {
   document.addEventListener('click', kop_document_click);
   document.addEventListener('change', kop_document_change);
   document.addEventListener('keyup', kop_search_field_event);
+  document.addEventListener('input', kop_search_field_event);
+  document.addEventListener('compositionend', kop_search_field_event);
 }

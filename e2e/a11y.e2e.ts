@@ -29,6 +29,16 @@ async function letterSwipe(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** The search overlay open on a typed text, once `shown` (a block or notice of the overlay) is visible. */
+function overlayWith(typed: string, shown: string): (page: Page) => Promise<void> {
+  return async (page) => {
+    await letterSwipe(page);
+    await page.locator('#pg-letter_search-input').pressSequentially(typed);
+    await expect(page.locator(shown)).toBeVisible();
+    await settled(page);
+  };
+}
+
 /** Each place to check: how to get there, and what shows that it is there. */
 const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
   ['pg-main', (page) => start(page)],
@@ -44,6 +54,10 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
       await settled(page);
     },
   ],
+  ['the search overlay with an exact match', overlayWith('ka', '#pg-letter_search-results-ul-exact')],
+  ['the search overlay with close matches', overlayWith('kaukua', '#pg-letter_search-results-ul-close')],
+  ['the search overlay offering English', overlayWith('food', '#pg-letter_search-results-ul-notice button')],
+  ['the search overlay finding nothing', overlayWith('xyzq', '#pg-letter_search-results-ul-notice')],
   [
     'pg-word',
     async (page) => {
@@ -174,7 +188,9 @@ test.describe('what a screen reader meets', () => {
     await field.pressSequentially('hu');
     await expect(overlay.getByRole('status')).toHaveText('1 word found');
     await field.pressSequentially('x');
-    await expect(overlay.getByRole('status')).toHaveText('No words found');
+    await expect(overlay.getByRole('status')).toHaveText(
+      'No words match \u201ckahux\u201d. Check the spelling, or try fewer letters.',
+    );
     await overlay.getByText('English', { exact: true }).click();
     await field.fill('');
     await field.pressSequentially('lo');

@@ -127,7 +127,7 @@ test.describe('search overlay', () => {
   });
 });
 
-test('at the first start the search finds nothing until the word type changes, even once the words are stored', async ({
+test('at the first start, a search typed before the words arrive finds them once they are in', async ({
   page,
 }) => {
   let release: () => void = () => {};
@@ -143,11 +143,9 @@ test('at the first start the search finds nothing until the word type changes, e
   await expect(overlay(page)).toBeVisible();
   expect(await results(page)).toEqual([]);
   release();
-  await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
+  // No change of word type and no new keystroke needed: the list is built again when the words come.
+  await expect.poll(() => results(page)).toContain('kaukau');
   await field(page).pressSequentially('u');
-  expect(await results(page)).toEqual([]);
-  await page.locator('label[for="search-filter-wordtype-english"]').click();
-  await page.locator('label[for="search-filter-wordtype-pidgin"]').click();
   expect(await results(page)).toEqual(['kaukau']);
 });
 

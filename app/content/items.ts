@@ -2,6 +2,7 @@
 // small text helpers the content modules share. Catalogue texts reach the page only as text nodes.
 import { refreshListview } from '../../platform/page/index.ts';
 import { kop_preload_isListed, type WordRecordView } from '../preload.ts';
+import { kop_search_sortBy } from '../search/fold.ts';
 
 export const KOP_EMPTY_LETTER_TEXT = 'No words yet for this letter';
 export const KOP_LOADER_PICTURE = 'images/train.gif';
@@ -16,15 +17,12 @@ export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** Sorts by a text key with compareStrings' order (lower-cased, by code units); equal keys keep their order. */
+/** Sorts by a text key in dictionary order (folded as search folds it); equal keys keep their order. */
 export function sortedBy(
   records: readonly WordRecordView[],
   key: (r: WordRecordView) => string,
 ): WordRecordView[] {
-  // Lower-casing once per record instead of twice per comparison; the order is compareStrings' own.
-  const keyed = records.map((record, index) => ({ record, index, key: key(record).toLowerCase() }));
-  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
-  return keyed.map((k) => k.record);
+  return kop_search_sortBy(records, key);
 }
 
 /** A word item's fixed part, cloned for each word: far cheaper than building thousands from scratch. */
@@ -67,6 +65,8 @@ export function wordItems(
     const link = item.firstChild as HTMLAnchorElement;
     link.setAttribute('itemid', textOf(record.id));
     link.textContent = textOf(record[field]);
+    // An English row names its Pidgin word too (drawn by the style sheet, so the row's text stays the gloss).
+    if (field === 'word_english') link.setAttribute('data-word', textOf(record.word));
     fragment.append(item);
   }
   return fragment;

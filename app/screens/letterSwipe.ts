@@ -5,9 +5,12 @@ import {
   KOP_SWIPE_SCREEN,
   kop_card_language,
   kop_letterswipe_start,
+  kop_search_listSource,
   kop_search_results,
   kop_swipe_scrollTop,
 } from '../content/index.ts';
+import { kop_preload_shared } from '../preload.ts';
+import { kop_search_more_load } from '../search/load.ts';
 import {
   byId,
   feedFilter,
@@ -82,6 +85,7 @@ function attachOverlayKeys(): void {
 export function kop_letterswipe_create(): void {
   attachOverlayKeys();
   kop_letterswipe_start();
+  kop_search_more_load().catch(() => undefined);
 }
 
 function sizeOverlay(): void {
@@ -108,6 +112,16 @@ export function kop_letterswipe_show(): void {
   const list = byId(SWIPE_RESULTS);
   if (list) filterOf(list);
   sizeOverlay();
+  // Shown before the catalogue has arrived (a first start), the list holds no words: once they are in,
+  // it is built again for the word type chosen by then, and filtered by what has been typed meanwhile.
+  if (list && !kop_search_listSource(list)) {
+    kop_preload_shared(undefined, () => {
+      const chosen = document.querySelector<HTMLInputElement>(
+        '#pg-letter_search-filter input.search-filter-wordtype:checked',
+      );
+      if (chosen && !kop_search_listSource(list)) kop_search_filter_change(chosen);
+    });
+  }
 }
 
 /** Typing in the letter-swipe screen's search field: the overlay shows what matches, or goes. */

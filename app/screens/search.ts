@@ -3,6 +3,7 @@
 // first show.
 import { changePage, enhanceControlgroup, fadeIn, fadeOut, refreshRadio } from '../../platform/page/index.ts';
 import { kop_search_results } from '../content/index.ts';
+import { kop_search_more_load } from '../search/load.ts';
 import { byId, feedFilter, filterOf, SEARCH_RESULTS, SEARCH_SCREEN, searchScreenInput } from './shared.ts';
 
 const SEARCH_RESULTS_FADE_MS = 400;
@@ -70,6 +71,7 @@ function showSearchResults(shown: boolean): void {
 
 /** Page show of pg-search: its blocks (made once), the Pidgin list, and the results for what is typed. */
 export function kop_search_show(): void {
+  kop_search_more_load().catch(() => undefined);
   const content = byId('pg-search-content');
   if (content && !byId(SEARCH_RESULTS)) buildSearchScreen(content);
   const pidgin = byId('pg-search-wordtype-pidgin');

@@ -1,5 +1,6 @@
 // Helpers the screen handlers share: element look-ups and the hidden filter field of a result list.
 import { enableFilter } from '../../platform/page/index.ts';
+import { kop_search_fold } from '../search/fold.ts';
 
 export const SWIPE_SEARCH_INPUT = 'pg-letter_search-input';
 export const SWIPE_RESULTS = 'pg-letter_search-results-ul';
@@ -18,7 +19,7 @@ export function heightOf(id: string, fallback: number): number {
 
 /** The hidden filter field of a result list, made on first use; the search field feeds it. */
 export function filterOf(list: HTMLElement): HTMLInputElement {
-  return enableFilter(list, { reveal: true, hidden: true, placeholder: FILTER_HINT });
+  return enableFilter(list, { reveal: true, hidden: true, placeholder: FILTER_HINT, fold: kop_search_fold });
 }
 
 export function feedFilter(listId: string, text: string): void {

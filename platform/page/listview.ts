@@ -102,9 +102,13 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     if (options.reveal !== undefined) existing.reveal = options.reveal;
     if (options.placeholder !== undefined) existing.input.placeholder = options.placeholder;
     if (options.hidden !== undefined) existing.wrap.hidden = options.hidden;
-    if (options.fold || options.rowText) {
-      if (options.fold) existing.fold = options.fold;
-      if (options.rowText) existing.rowText = options.rowText;
+    // A new way of matching makes the rows' cached texts stale; the same one given again keeps them.
+    if (options.fold && options.fold !== existing.fold) {
+      existing.fold = options.fold;
+      existing.rows = null;
+    }
+    if (options.rowText && options.rowText !== existing.rowText) {
+      existing.rowText = options.rowText;
       existing.rows = null;
     }
     applyFilter(list, existing);

@@ -1,0 +1,249 @@
+// The search overlay's blocks around the result list, fetched on the first search screen: "Exact match"
+// above the list, "Close matches" after it, and, when the chosen word type finds nothing, a notice that
+// offers the other language or says that nothing matches. The list itself stays as its screen built it;
+// its filter gets each row's other spellings to match by. The blocks follow the list's filter field, so
+// whoever feeds the filter (the search fields, a change of word type) gets them too.
+import './search.css';
+import { enableFilter, getFilterInput, refreshListview, refreshRadio } from '../../platform/page/index.ts';
+import { kop_search_listSource } from '../content/search.ts';
+import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
+import { kop_search_closeIndex, kop_search_find, kop_search_foundCount } from './find.ts';
+import { kop_search_fold } from './fold.ts';
+
+/** The result lists the blocks serve, each with the radios of its word-type choice. */
+const LISTS: readonly { list: string; radios: string }[] = [
+  { list: 'pg-letter_search-results-ul', radios: '#pg-letter_search-filter' },
+  { list: 'pg-search-results-ul', radios: '#pg-search-filter' },
+];
+
+const LANGUAGE: Record<SearchWordType, string> = { pidgin: 'Pidgin', english: 'English' };
+
+export const KOP_EXACT_TITLE = 'Exact match';
+export const KOP_CLOSE_TITLE = 'Close matches';
+/** Over the list when the exact match stands above it, so the same word twice reads as two blocks. */
+export const KOP_LIST_TITLE = 'All matches';
+
+/** "No Pidgin words match “food”." */
+export function kop_search_noneText(wordType: SearchWordType, typed: string): string {
+  return `No ${LANGUAGE[wordType]} words match \u201c${typed}\u201d.`;
+}
+
+/** "Show 2 English matches" */
+export function kop_search_switchText(wordType: SearchWordType, count: number): string {
+  return `Show ${count} ${LANGUAGE[wordType]} ${count === 1 ? 'match' : 'matches'}`;
+}
+
+/** "No words match “xyz”. Check the spelling, or try fewer letters." */
+export function kop_search_emptyText(typed: string): string {
+  return `No words match \u201c${typed}\u201d. Check the spelling, or try fewer letters.`;
+}
+
+function other(wordType: SearchWordType): SearchWordType {
+  return wordType === 'english' ? 'pidgin' : 'english';
+}
+
+/** The rows a result list holds now, or null when it holds no catalogue. */
+function rowsOf(list: HTMLElement): SearchEntries | null {
+  const source = kop_search_listSource(list);
+  if (!source) return null;
+  const wordType: SearchWordType = source.wordType === 'english' ? 'english' : 'pidgin';
+  return kop_search_entries(source.wordJson, wordType);
+}
+
+function item(entry: SearchEntry, wordType: SearchWordType): HTMLLIElement {
+  const li = document.createElement('li');
+  const link = document.createElement('a');
+  link.href = '#';
+  link.className = 'listitem';
+  link.setAttribute('itemid', entry.id);
+  link.setAttribute('itemtype', 'word');
+  link.setAttribute('wordtype', wordType);
+  link.setAttribute('listtype', 'search');
+  if (wordType === 'english') link.setAttribute('data-word', entry.pidgin);
+  link.textContent = entry.text;
+  li.append(link);
+  return li;
+}
+
+interface Blocks {
+  notice: HTMLElement;
+  noticeText: HTMLElement;
+  switchButton: HTMLButtonElement;
+  exact: HTMLElement;
+  exactList: HTMLElement;
+  listTitle: HTMLElement;
+  close: HTMLElement;
+  closeList: HTMLElement;
+}
+
+const blocksOf = new WeakMap<HTMLElement, Blocks>();
+
+function block(list: HTMLElement, name: string, title: string): [HTMLElement, HTMLElement] {
+  const section = document.createElement('section');
+  section.className = 'kop-search-block kop-search-block-' + name;
+  section.id = list.id + '-' + name;
+  section.hidden = true;
+  const heading = document.createElement('h2');
+  heading.className = 'kop-search-block-title';
+  heading.id = section.id + '-title';
+  heading.textContent = title;
+  const ul = document.createElement('ul');
+  ul.className = 'kop-list';
+  ul.setAttribute('aria-labelledby', heading.id);
+  section.append(heading, ul);
+  return [section, ul];
+}
+
+function blocksFor(list: HTMLElement): Blocks {
+  let blocks = blocksOf.get(list);
+  if (blocks) return blocks;
+  const notice = document.createElement('div');
+  notice.className = 'kop-search-notice';
+  notice.id = list.id + '-notice';
+  notice.hidden = true;
+  const noticeText = document.createElement('p');
+  const switchButton = document.createElement('button');
+  switchButton.type = 'button';
+  switchButton.className = 'kop-search-switch';
+  notice.append(noticeText, switchButton);
+  const [exact, exactList] = block(list, 'exact', KOP_EXACT_TITLE);
+  const [close, closeList] = block(list, 'close', KOP_CLOSE_TITLE);
+  const listTitle = document.createElement('h2');
+  listTitle.className = 'kop-search-block-title';
+  listTitle.id = list.id + '-title';
+  listTitle.textContent = KOP_LIST_TITLE;
+  listTitle.hidden = true;
+  // The filter field sits just before the list; the notice and the exact block go before both.
+  const filterWrap = getFilterInput(list)?.parentElement;
+  (filterWrap && filterWrap.nextElementSibling === list ? filterWrap : list).before(notice, exact, listTitle);
+  list.after(close);
+  blocks = { notice, noticeText, switchButton, exact, exactList, listTitle, close, closeList };
+  blocksOf.set(list, blocks);
+  return blocks;
+}
+
+function fill(section: HTMLElement, ul: HTMLElement, entries: readonly HTMLLIElement[]): void {
+  ul.replaceChildren(...entries);
+  refreshListview(ul);
+  section.hidden = entries.length === 0;
+}
+
+/** Brings the blocks of a result list up to date with its filter text. */
+export function kop_search_blocks_render(list: HTMLElement): void {
+  const rows = rowsOf(list);
+  const typed = (getFilterInput(list)?.value ?? '').trim();
+  const blocks = blocksFor(list);
+  const found = rows && typed ? kop_search_find(rows, typed) : null;
+  const byPosition = (p: number): HTMLLIElement =>
+    item(rows?.entries[p] as SearchEntry, rows?.wordType ?? 'pidgin');
+  fill(blocks.exact, blocks.exactList, found ? found.exact.map(byPosition) : []);
+  fill(blocks.close, blocks.closeList, found ? found.close.map((m) => byPosition(m.position)) : []);
+  blocks.listTitle.hidden = blocks.exact.hidden;
+  blocks.notice.hidden = true;
+  if (!rows || !found?.typed || kop_search_foundCount(found) > 0) return;
+  const source = kop_search_listSource(list);
+  const otherType = other(rows.wordType);
+  const otherCount = source
+    ? kop_search_foundCount(kop_search_find(kop_search_entries(source.wordJson, otherType), typed))
+    : 0;
+  if (otherCount > 0) {
+    blocks.noticeText.textContent = kop_search_noneText(rows.wordType, typed);
+    blocks.switchButton.textContent = kop_search_switchText(otherType, otherCount);
+    blocks.switchButton.setAttribute('wordtype', otherType);
+    blocks.switchButton.hidden = false;
+  } else {
+    blocks.noticeText.textContent = kop_search_emptyText(typed);
+    blocks.switchButton.hidden = true;
+  }
+  blocks.notice.hidden = false;
+}
+
+/** The notice's button: the word-type radio beside the list switches to the other language. */
+function switchLanguage(button: HTMLButtonElement): void {
+  const entry = LISTS.find((l) => byId(l.list + '-notice')?.contains(button));
+  if (!entry) return;
+  const wordType = button.getAttribute('wordtype');
+  const radio = document.querySelector<HTMLInputElement>(
+    `${entry.radios} input.search-filter-wordtype[wordtype="${wordType === 'english' ? 'english' : 'pidgin'}"]`,
+  );
+  if (!radio || radio.checked) return;
+  radio.click();
+  refreshRadio(radio);
+}
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The match text of a result row: its headword with its other spellings, folded. */
+function rowText(list: HTMLElement): (row: HTMLElement) => string | undefined {
+  return (row) => {
+    const id = row.firstElementChild?.getAttribute('itemid');
+    const rows = id ? rowsOf(list) : null;
+    const position = rows && id ? rows.positionOf.get(id) : undefined;
+    return position === undefined ? undefined : rows?.entries[position]?.filterKey;
+  };
+}
+
+function upgrade(list: HTMLElement): void {
+  if (blocksOf.has(list) || !getFilterInput(list)) return;
+  enableFilter(list, { fold: kop_search_fold, rowText: rowText(list) });
+  kop_search_blocks_render(list);
+}
+
+function listOfFilter(target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof HTMLInputElement) || !target.classList.contains('ui-filter-input')) return null;
+  const list = target.parentElement?.nextElementSibling;
+  return list instanceof HTMLElement && LISTS.some((l) => l.list === list.id) ? list : null;
+}
+
+let started = false;
+
+/**
+ * Starts the blocks: the result lists there are now get them at once, later ones at their first filter;
+ * the close-match lookup of the list shown is made ahead, while the page is idle.
+ */
+export function kop_search_more_start(): void {
+  if (started) return;
+  started = true;
+  const onFilter = (event: Event): void => {
+    const list = listOfFilter(event.target);
+    if (!list) return;
+    if (!blocksOf.has(list)) upgrade(list);
+    else kop_search_blocks_render(list);
+  };
+  document.addEventListener('input', onFilter);
+  document.addEventListener('change', onFilter);
+  document.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('.kop-search-switch');
+    if (!(button instanceof HTMLButtonElement)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    switchLanguage(button);
+  });
+  // A screen shown before the chunk came in, or shown for the first time later, has its filter by now.
+  const upgradeAll = (): void => {
+    for (const { list: id } of LISTS) {
+      const list = byId(id);
+      if (list) upgrade(list);
+    }
+  };
+  document.addEventListener('pageshow', upgradeAll);
+  upgradeAll();
+  kop_search_more_prepare();
+}
+
+/** Works out, while the page is idle, what the first keystroke would otherwise have to. */
+export function kop_search_more_prepare(): void {
+  const idle = (work: () => void): void => {
+    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
+    else setTimeout(work, 50);
+  };
+  idle(() => {
+    for (const { list: id } of LISTS) {
+      const list = byId(id);
+      const rows = list ? rowsOf(list) : null;
+      if (rows) kop_search_closeIndex(rows);
+    }
+  });
+}
