@@ -31,27 +31,13 @@ export function kop_search_count_text(count: number): string {
   return count === 1 ? '1 word found' : `${count} words found`;
 }
 
-function shownItems(list: HTMLElement | null): number {
+/** The number of results a list shows now (the filter hides the others). */
+export function kop_search_count(list: HTMLElement): number {
   let shown = 0;
-  for (const item of list?.children ?? []) {
+  for (const item of list.children) {
     if (item instanceof HTMLElement && !item.hidden && item.querySelector('.listitem')) shown += 1;
   }
   return shown;
-}
-
-/**
- * The number of results a list shows now (the filter hides the others), with the close matches shown
- * after it (the exact match is one of the list's own rows).
- */
-export function kop_search_count(list: HTMLElement): number {
-  const close = document.getElementById(list.id + '-close');
-  return shownItems(list) + (close && !close.hidden ? shownItems(close.querySelector('ul')) : 0);
-}
-
-/** The notice shown beside a list when nothing matches (in the word type chosen, or at all), if any. */
-function noticeOf(list: HTMLElement): string | null {
-  const notice = document.getElementById(list.id + '-notice');
-  return notice && !notice.hidden ? (notice.querySelector('p')?.textContent ?? null) : null;
 }
 
 /**
@@ -65,7 +51,8 @@ export function kop_search_announce(fieldSelector: string, listId: string, statu
   const field = document.querySelector(fieldSelector);
   const list = document.getElementById(listId);
   const typed = field instanceof HTMLInputElement && field.value !== '';
-  const text = typed && list ? (noticeOf(list) ?? kop_search_count_text(kop_search_count(list))) : '';
+  // The search blocks, once in, leave what the list's search found in its data-status.
+  const text = typed && list ? list.dataset.status || kop_search_count_text(kop_search_count(list)) : '';
   if (status.textContent !== text) status.textContent = text;
 }
 

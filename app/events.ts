@@ -23,7 +23,7 @@ import {
   kop_word_hide,
   kop_word_show,
 } from './screens/index.ts';
-import { kop_search_clear, kop_search_isNewText } from './search/typed.ts';
+import { kop_search_isNewText } from './search/typed.ts';
 import { kop_share_click } from './share.ts';
 
 function screenOf(event: Event): HTMLElement | null {
@@ -91,7 +91,6 @@ const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
   ['.tab-btn-letter', kop_tab_click],
   ['.header-logo', () => kop_logo_click()],
   ['.share-button', kop_share_click],
-  ['.kop-search-clear', kop_search_clear],
 ];
 
 export function kop_document_click(event: Event): void {

@@ -24,13 +24,7 @@ export {
   kop_swipe_scrollTop,
   kop_swipe_state,
 } from './letterSwipe.ts';
-export {
-  kop_search_listSource,
-  kop_search_records,
-  kop_search_results,
-  type SearchListSource,
-  type SearchResultsOptions,
-} from './search.ts';
+export { kop_search_records, kop_search_results, type SearchResultsOptions } from './search.ts';
 export {
   type AddLinksOptions,
   kop_word_sentence_addLinks,

@@ -20,19 +20,6 @@ interface SearchOrders {
 
 const searchOrders = new WeakMap<object, SearchOrders>();
 
-/** The catalogue and word type a result list was last built from. */
-export interface SearchListSource {
-  wordJson: object;
-  wordType: WordType;
-}
-
-const listSources = new WeakMap<HTMLElement, SearchListSource>();
-
-/** What a result list holds now: the word map and word type it was built from, or null when nothing. */
-export function kop_search_listSource(list: HTMLElement): SearchListSource | null {
-  return listSources.get(list) ?? null;
-}
-
 /** Every record of the word map for a search list: by word, or (glossed ones only) by gloss. */
 export function kop_search_records(wordJson: object, wordType: WordType): WordRecordView[] {
   let orders = searchOrders.get(wordJson);
@@ -80,8 +67,6 @@ export function kop_search_results(inputJson?: SearchResultsOptions | null, call
           )
         : document.createDocumentFragment();
     if (list) {
-      if (typeof wordJson === 'object' && wordJson !== null) listSources.set(list, { wordJson, wordType });
-      else listSources.delete(list);
       list.replaceChildren(items);
       refreshListview(list);
     } else bv_alertTest('kop_search_results', 'no list with id', listId);

@@ -1,6 +1,7 @@
 // Handlers of the letter screen: one letter's words in Pidgin or English.
 import { refreshRadio } from '../../platform/page/index.ts';
 import { kop_letter_list } from '../content/index.ts';
+import { kop_search_more_load } from '../search/load.ts';
 import { byId } from './shared.ts';
 
 function letterScreen(): HTMLElement | null {
@@ -23,6 +24,7 @@ export function kop_letter_beforeshow(): void {
 
 /** Page show of pg-letter: its list filled for its letter and word type. */
 export function kop_letter_show(): void {
+  kop_search_more_load().catch(() => undefined);
   const wordType = letterScreen()?.getAttribute('wordType') || 'pidgin';
   kop_letter_list({ letter: currentLetter(), wordType, listviewToPopulate: 'pg-letter-wordlist' });
 }

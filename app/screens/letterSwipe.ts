@@ -5,11 +5,9 @@ import {
   KOP_SWIPE_SCREEN,
   kop_card_language,
   kop_letterswipe_start,
-  kop_search_listSource,
   kop_search_results,
   kop_swipe_scrollTop,
 } from '../content/index.ts';
-import { kop_preload_shared } from '../preload.ts';
 import { kop_search_more_load } from '../search/load.ts';
 import {
   byId,
@@ -112,16 +110,6 @@ export function kop_letterswipe_show(): void {
   const list = byId(SWIPE_RESULTS);
   if (list) filterOf(list);
   sizeOverlay();
-  // Shown before the catalogue has arrived (a first start), the list holds no words: once they are in,
-  // it is built again for the word type chosen by then, and filtered by what has been typed meanwhile.
-  if (list && !kop_search_listSource(list)) {
-    kop_preload_shared(undefined, () => {
-      const chosen = document.querySelector<HTMLInputElement>(
-        '#pg-letter_search-filter input.search-filter-wordtype:checked',
-      );
-      if (chosen && !kop_search_listSource(list)) kop_search_filter_change(chosen);
-    });
-  }
 }
 
 /** Typing in the letter-swipe screen's search field: the overlay shows what matches, or goes. */

@@ -25,23 +25,15 @@ export function kop_search_fold(text: unknown): string {
 /**
  * Sorts items by a text in dictionary order: by the folded text, then (for texts that fold alike, such as
  * "da kine" and "dakine") by the lower-cased text, code unit by code unit; items that still compare equal
- * keep their order. Each text is folded once.
+ * keep their order (the sort is stable). Each text is folded once.
  */
 export function kop_search_sortBy<T>(items: readonly T[], textOf: (item: T) => string): T[] {
-  const keyed = items.map((item, index) => {
-    const text = textOf(item);
-    return { item, index, folded: kop_search_fold(text), lower: text.toLowerCase() };
-  });
-  keyed.sort((a, b) =>
-    a.folded !== b.folded
-      ? a.folded < b.folded
-        ? -1
-        : 1
-      : a.lower !== b.lower
-        ? a.lower < b.lower
-          ? -1
-          : 1
-        : a.index - b.index,
-  );
-  return keyed.map((k) => k.item);
+  // Folding never leaves a U+0000, so the folded text ends where it meets one, and a shorter one sorts first.
+  return items
+    .map((item) => {
+      const text = textOf(item);
+      return { item, key: kop_search_fold(text) + '\0' + text.toLowerCase() };
+    })
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((k) => k.item);
 }

@@ -5,7 +5,9 @@
 // whoever feeds the filter (the search fields, a change of word type) gets them too.
 import './search.css';
 import { enableFilter, getFilterInput, refreshListview, refreshRadio } from '../../platform/page/index.ts';
-import { kop_search_listSource } from '../content/search.ts';
+import { kop_search_count, kop_search_count_text } from '../announce.ts';
+import { kop_preload_shared, kop_preload_stored } from '../preload.ts';
+import { kop_search_filter_change } from '../screens/letterSwipe.ts';
 import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
 import { kop_search_closeIndex, kop_search_find, kop_search_foundCount } from './find.ts';
 import { kop_search_fold } from './fold.ts';
@@ -42,12 +44,32 @@ function other(wordType: SearchWordType): SearchWordType {
   return wordType === 'english' ? 'pidgin' : 'english';
 }
 
-/** The rows a result list holds now, or null when it holds no catalogue. */
+function radiosOf(list: HTMLElement): string {
+  return LISTS.find((l) => l.list === list.id)?.radios ?? '';
+}
+
+/** The stored word map, which the result lists are built from; null when none is stored. */
+function storedWords(): object | null {
+  const stored = kop_preload_stored();
+  const wordJson =
+    typeof stored === 'object' && stored !== null ? (stored as { wordJson?: unknown }).wordJson : null;
+  return typeof wordJson === 'object' && wordJson !== null ? wordJson : null;
+}
+
+/** The word type a result list holds: its rows say, or else the radio chosen beside it. */
+function wordTypeOf(list: HTMLElement): SearchWordType {
+  const shown =
+    list.querySelector('.listitem')?.getAttribute('wordtype') ??
+    document
+      .querySelector(`${radiosOf(list)} input.search-filter-wordtype:checked`)
+      ?.getAttribute('wordtype');
+  return shown === 'english' ? 'english' : 'pidgin';
+}
+
+/** The rows a result list holds now, or null when no catalogue is stored. */
 function rowsOf(list: HTMLElement): SearchEntries | null {
-  const source = kop_search_listSource(list);
-  if (!source) return null;
-  const wordType: SearchWordType = source.wordType === 'english' ? 'english' : 'pidgin';
-  return kop_search_entries(source.wordJson, wordType);
+  const wordJson = storedWords();
+  return wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null;
 }
 
 function item(entry: SearchEntry, wordType: SearchWordType): HTMLLIElement {
@@ -140,11 +162,13 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   fill(blocks.close, blocks.closeList, found ? found.close.map((m) => byPosition(m.position)) : []);
   blocks.listTitle.hidden = blocks.exact.hidden;
   blocks.notice.hidden = true;
+  // What the status line tells screen readers once the typing pauses (see announce.ts).
+  list.dataset.status = kop_search_count_text(kop_search_count(list));
   if (!rows || !found?.typed || kop_search_foundCount(found) > 0) return;
-  const source = kop_search_listSource(list);
+  const wordJson = storedWords();
   const otherType = other(rows.wordType);
-  const otherCount = source
-    ? kop_search_foundCount(kop_search_find(kop_search_entries(source.wordJson, otherType), typed))
+  const otherCount = wordJson
+    ? kop_search_foundCount(kop_search_find(kop_search_entries(wordJson, otherType), typed))
     : 0;
   if (otherCount > 0) {
     blocks.noticeText.textContent = kop_search_noneText(rows.wordType, typed);
@@ -156,15 +180,16 @@ export function kop_search_blocks_render(list: HTMLElement): void {
     blocks.switchButton.hidden = true;
   }
   blocks.notice.hidden = false;
+  list.dataset.status = blocks.noticeText.textContent;
 }
 
 /** The notice's button: the word-type radio beside the list switches to the other language. */
 function switchLanguage(button: HTMLButtonElement): void {
   const entry = LISTS.find((l) => byId(l.list + '-notice')?.contains(button));
   if (!entry) return;
-  const wordType = button.getAttribute('wordtype');
+  const wordType = button.getAttribute('wordtype') === 'english' ? 'english' : 'pidgin';
   const radio = document.querySelector<HTMLInputElement>(
-    `${entry.radios} input.search-filter-wordtype[wordtype="${wordType === 'english' ? 'english' : 'pidgin'}"]`,
+    `${entry.radios} input.search-filter-wordtype[wordtype="${wordType}"]`,
   );
   if (!radio || radio.checked) return;
   radio.click();
@@ -191,6 +216,41 @@ function upgrade(list: HTMLElement): void {
   kop_search_blocks_render(list);
 }
 
+let awaitingWords = false;
+
+/**
+ * The overlay's list shown before the catalogue arrived (a first start) holds no words: once they are
+ * in, it is built again for the word type chosen by then and filtered by what has been typed meanwhile.
+ */
+function fillWhenWordsArrive(): void {
+  const list = byId(LISTS[0]?.list ?? '');
+  if (!list || awaitingWords || list.querySelector('.listitem')) return;
+  const rebuild = (): void => {
+    const chosen = document.querySelector<HTMLInputElement>(
+      `${radiosOf(list)} input.search-filter-wordtype:checked`,
+    );
+    if (chosen && !list.querySelector('.listitem')) kop_search_filter_change(chosen);
+  };
+  if (storedWords()) {
+    rebuild();
+    return;
+  }
+  awaitingWords = true;
+  kop_preload_shared(undefined, () => {
+    awaitingWords = false;
+    rebuild();
+  });
+}
+
+/** The ✕ button of a search field: empties the field, tells it as typing would, keeps the focus there. */
+function clearField(button: HTMLElement): void {
+  const field = button.parentElement?.querySelector<HTMLInputElement>('input.kop-search-input');
+  if (!field) return;
+  field.value = '';
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  field.focus();
+}
+
 function listOfFilter(target: EventTarget | null): HTMLElement | null {
   if (!(target instanceof HTMLInputElement) || !target.classList.contains('ui-filter-input')) return null;
   const list = target.parentElement?.nextElementSibling;
@@ -215,18 +275,22 @@ export function kop_search_more_start(): void {
   document.addEventListener('input', onFilter);
   document.addEventListener('change', onFilter);
   document.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest?.('.kop-search-switch');
+    const button = (event.target as Element | null)?.closest?.('.kop-search-switch, .kop-search-clear');
     if (!(button instanceof HTMLButtonElement)) return;
     event.preventDefault();
     event.stopPropagation();
-    switchLanguage(button);
+    if (button.classList.contains('kop-search-clear')) clearField(button);
+    else switchLanguage(button);
   });
+  // The clear buttons wait for their style (in this chunk), which shows each only while its field has text.
+  for (const button of document.querySelectorAll<HTMLElement>('.kop-search-clear')) button.hidden = false;
   // A screen shown before the chunk came in, or shown for the first time later, has its filter by now.
   const upgradeAll = (): void => {
     for (const { list: id } of LISTS) {
       const list = byId(id);
       if (list) upgrade(list);
     }
+    if (byId('pg-letterswipe')?.classList.contains('ui-page-active')) fillWhenWordsArrive();
   };
   document.addEventListener('pageshow', upgradeAll);
   upgradeAll();

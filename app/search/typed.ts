@@ -5,22 +5,13 @@
 const handled = new WeakMap<HTMLInputElement, string>();
 
 /**
- * Whether an event on a search field brings text its handling has not seen yet. While an IME composition
- * is under way nothing counts; its end does. An `input` event always counts, so a text the page itself
- * emptied and the user typed again is handled again.
+ * Whether an event on a search field brings text its handling has not seen yet. Nothing counts while an
+ * IME composition is under way; its end does. An `input` event always counts, so that a text the page
+ * itself emptied and the user typed again is handled again.
  */
 export function kop_search_isNewText(event: Event, field: HTMLInputElement): boolean {
-  if ((event as InputEvent).isComposing && event.type !== 'compositionend') return false;
-  if (event.type !== 'input' && handled.get(field) === field.value) return false;
+  if ((event as InputEvent).isComposing || (event.type !== 'input' && handled.get(field) === field.value))
+    return false;
   handled.set(field, field.value);
   return true;
-}
-
-/** The ✕ button of a search field: empties the field, tells it as typing would, and keeps the focus there. */
-export function kop_search_clear(button: HTMLElement): void {
-  const field = button.parentElement?.querySelector<HTMLInputElement>('input.kop-search-input');
-  if (!field) return;
-  field.value = '';
-  field.dispatchEvent(new Event('input', { bubbles: true }));
-  field.focus();
 }
