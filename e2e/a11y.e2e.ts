@@ -12,12 +12,21 @@ const CATALOGUE: unknown = JSON.parse(
 const CATALOGUE_QUERY = '**/includes/db/db_api.php?apiType=sp';
 const SCHEMES = ['light', 'dark'] as const;
 
-/** Waits until no screen is changing and nothing is fading, so colours are the ones that stay. */
+/**
+ * Waits until no screen is changing and nothing is fading or sliding (a card of the tab widget fades in by a
+ * style-sheet transition), so colours are the ones that stay. Endless animations, a spinner, never settle
+ * and are left out.
+ */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     if (document.querySelector('.ui-transition')) return false;
     const fading = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')];
-    return fading.every((el) => el.style.opacity === '' || el.style.opacity === '1');
+    if (!fading.every((el) => el.style.opacity === '' || el.style.opacity === '1')) return false;
+    return document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      );
   });
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
