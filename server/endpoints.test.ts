@@ -42,6 +42,20 @@ describe('the catalogue query', () => {
     },
   );
 
+  it('answers each letter in dictionary order: ʻokina and macrons file a word among its plain letters', async () => {
+    const words = ['aloha', 'ʻāina', 'all pau', 'ʻahi', 'akamai', 'Ahi'];
+    const ordered = await startTestServer(
+      {},
+      { catalogue: words.map((word, i) => ({ id: i + 1, word, firstLetter: 'a' })) },
+    );
+    try {
+      const list = await rows(ordered.app, 'sp_letter_list', '"a",null');
+      expect(list.map((row) => row.word)).toEqual(['Ahi', 'ʻahi', 'ʻāina', 'akamai', 'all pau', 'aloha']);
+    } finally {
+      await ordered.close();
+    }
+  });
+
   it('keeps the active flag as the catalogue wrote it', async () => {
     const list = await rows(server.app, 'sp_letter_list', 'null,null');
     expect(Object.fromEntries(list.map((row) => [row.id, row.active]))).toMatchObject({

@@ -77,13 +77,16 @@ describe('openStore', () => {
     db.close();
   });
 
-  it('orders words by letter, then ignoring case by code units, then id', () => {
+  it('orders words by letter, then in dictionary order (ʻokina, macrons, blanks folded away), then id', () => {
     const db = openStore(':memory:', {
       catalogue: [
         { id: 4, word: 'ʻono', firstLetter: 'o' },
         { id: 3, word: 'Ono', firstLetter: 'o' },
         { id: 2, word: 'ono', firstLetter: 'o' },
         { id: 1, word: 'opala', firstLetter: 'o' },
+        { id: 6, word: 'ʻōpae', firstLetter: 'o' },
+        { id: 7, word: 'ono grindz', firstLetter: 'o' },
+        { id: 8, word: 'onolicious', firstLetter: 'o' },
         { id: 5, word: 'zebra', firstLetter: null },
       ],
       cataloguePath: '',
@@ -92,7 +95,7 @@ describe('openStore', () => {
     const order = (db.prepare('SELECT id FROM words ORDER BY list_order').all() as Array<{ id: number }>).map(
       (r) => r.id,
     );
-    expect(order).toEqual([5, 2, 3, 1, 4]);
+    expect(order).toEqual([5, 2, 3, 4, 7, 8, 6, 1]);
     db.close();
   });
 

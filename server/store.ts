@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { kop_search_fold } from '../app/search/fold.ts';
 
 /** One entry of the seed catalogue, as written in server/seed/catalogue.json. */
 export interface WordSeed {
@@ -156,11 +157,17 @@ export function readCatalogueFile(path: string): unknown[] | null {
   return parsed;
 }
 
-/** The order of the Pidgin lists: first letter, then the word ignoring case by code units, then id. */
+/**
+ * The order of the Pidgin lists: first letter, then dictionary order (the word folded as the page's search
+ * folds it, so ʻāina sits among the a's; words that fold alike by their lower-cased text), then id.
+ */
 function compareForList(a: SeedRow, b: SeedRow): number {
   const la = a.firstLetter ?? '';
   const lb = b.firstLetter ?? '';
   if (la !== lb) return la < lb ? -1 : 1;
+  const fa = kop_search_fold(a.word);
+  const fb = kop_search_fold(b.word);
+  if (fa !== fb) return fa < fb ? -1 : 1;
   const wa = a.word.toLowerCase();
   const wb = b.word.toLowerCase();
   if (wa !== wb) return wa < wb ? -1 : 1;
