@@ -4,8 +4,16 @@
 // its filter gets each row's other spellings to match by. The blocks follow the list's filter field, so
 // whoever feeds the filter (the search fields, a change of word type) gets them too.
 import './search.css';
-import { enableFilter, getFilterInput, refreshListview, refreshRadio } from '../../platform/page/index.ts';
-import { kop_search_count, kop_search_count_text } from '../announce.ts';
+import {
+  enableFilter,
+  filterCounts,
+  getFilterInput,
+  primeFilter,
+  refreshListview,
+  refreshRadio,
+  showMoreRows,
+} from '../../platform/page/index.ts';
+import { kop_search_count_text } from '../announce.ts';
 import { kop_preload_shared, kop_preload_stored } from '../preload.ts';
 import { kop_search_filter_change } from '../screens/letterSwipe.ts';
 import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
@@ -24,6 +32,16 @@ export const KOP_EXACT_TITLE = 'Exact match';
 export const KOP_CLOSE_TITLE = 'Close matches';
 /** Over the list when the exact match stands above it, so the same word twice reads as two blocks. */
 export const KOP_LIST_TITLE = 'All matches';
+/**
+ * The list shows this many of its matches at first and this many more each time the end is reached, so
+ * that a letter or two over a long catalogue does not lay out thousands of rows at a keystroke.
+ */
+export const KOP_LIST_STEP = 60;
+
+/** "Show 120 more words" */
+export function kop_search_moreText(count: number): string {
+  return `Show ${count} more ${count === 1 ? 'word' : 'words'}`;
+}
 
 /** "No Pidgin words match “food”." */
 export function kop_search_noneText(wordType: SearchWordType, typed: string): string {
@@ -94,6 +112,7 @@ interface Blocks {
   exact: HTMLElement;
   exactList: HTMLElement;
   listTitle: HTMLElement;
+  more: HTMLButtonElement;
   close: HTMLElement;
   closeList: HTMLElement;
 }
@@ -138,8 +157,18 @@ function blocksFor(list: HTMLElement): Blocks {
   // The filter field sits just before the list; the notice and the exact block go before both.
   const filterWrap = getFilterInput(list)?.parentElement;
   (filterWrap && filterWrap.nextElementSibling === list ? filterWrap : list).before(notice, exact, listTitle);
-  list.after(close);
-  blocks = { notice, noticeText, switchButton, exact, exactList, listTitle, close, closeList };
+  const more = document.createElement('button');
+  more.type = 'button';
+  more.className = 'kop-search-more';
+  more.hidden = true;
+  list.after(more, close);
+  blocks = { notice, noticeText, switchButton, exact, exactList, listTitle, more, close, closeList };
+  // Scrolling to the end of what shows brings the next matches, as the button does.
+  if ('IntersectionObserver' in window) {
+    new IntersectionObserver((seen) => {
+      if (seen.some((s) => s.isIntersecting) && !more.hidden) showMore(list);
+    }).observe(more);
+  }
   blocksOf.set(list, blocks);
   return blocks;
 }
@@ -161,9 +190,10 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   fill(blocks.exact, blocks.exactList, found ? found.exact.map(byPosition) : []);
   fill(blocks.close, blocks.closeList, found ? found.close.map((m) => byPosition(m.position)) : []);
   blocks.listTitle.hidden = blocks.exact.hidden;
+  showMoreButton(list, blocks);
   blocks.notice.hidden = true;
   // What the status line tells screen readers once the typing pauses (see announce.ts).
-  list.dataset.status = kop_search_count_text(kop_search_count(list));
+  list.dataset.status = found ? kop_search_count_text(kop_search_foundCount(found)) : '';
   if (!rows || !found?.typed || kop_search_foundCount(found) > 0) return;
   const wordJson = storedWords();
   const otherType = other(rows.wordType);
@@ -181,6 +211,19 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   }
   blocks.notice.hidden = false;
   list.dataset.status = blocks.noticeText.textContent;
+}
+
+function showMoreButton(list: HTMLElement, blocks: Blocks): void {
+  const { matches, shown } = filterCounts(list);
+  const held = matches - shown;
+  blocks.more.hidden = held <= 0;
+  if (held > 0) blocks.more.textContent = kop_search_moreText(Math.min(held, KOP_LIST_STEP));
+}
+
+function showMore(list: HTMLElement): void {
+  showMoreRows(list, KOP_LIST_STEP);
+  const blocks = blocksOf.get(list);
+  if (blocks) showMoreButton(list, blocks);
 }
 
 /** The notice's button: the word-type radio beside the list switches to the other language. */
@@ -212,7 +255,7 @@ function rowText(list: HTMLElement): (row: HTMLElement) => string | undefined {
 
 function upgrade(list: HTMLElement): void {
   if (blocksOf.has(list) || !getFilterInput(list)) return;
-  enableFilter(list, { fold: kop_search_fold, rowText: rowText(list) });
+  enableFilter(list, { fold: kop_search_fold, rowText: rowText(list), limit: KOP_LIST_STEP });
   kop_search_blocks_render(list);
 }
 
@@ -275,12 +318,17 @@ export function kop_search_more_start(): void {
   document.addEventListener('input', onFilter);
   document.addEventListener('change', onFilter);
   document.addEventListener('click', (event) => {
-    const button = (event.target as Element | null)?.closest?.('.kop-search-switch, .kop-search-clear');
+    const button = (event.target as Element | null)?.closest?.(
+      '.kop-search-switch, .kop-search-clear, .kop-search-more',
+    );
     if (!(button instanceof HTMLButtonElement)) return;
     event.preventDefault();
     event.stopPropagation();
     if (button.classList.contains('kop-search-clear')) clearField(button);
-    else switchLanguage(button);
+    else if (button.classList.contains('kop-search-more')) {
+      const list = button.previousElementSibling;
+      if (list instanceof HTMLElement) showMore(list);
+    } else switchLanguage(button);
   });
   // The clear buttons wait for their style (in this chunk), which shows each only while its field has text.
   for (const button of document.querySelectorAll<HTMLElement>('.kop-search-clear')) button.hidden = false;
@@ -291,10 +339,11 @@ export function kop_search_more_start(): void {
       if (list) upgrade(list);
     }
     if (byId('pg-letterswipe')?.classList.contains('ui-page-active')) fillWhenWordsArrive();
+    // Every show builds the list afresh.
+    kop_search_more_prepare();
   };
   document.addEventListener('pageshow', upgradeAll);
   upgradeAll();
-  kop_search_more_prepare();
 }
 
 /** Works out, while the page is idle, what the first keystroke would otherwise have to. */
@@ -303,11 +352,18 @@ export function kop_search_more_prepare(): void {
     if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
     else setTimeout(work, 50);
   };
+  // One piece per idle moment, so that none holds up a keystroke for long: the rows' match texts, then the
+  // close-match lookups of both word types (the other one answers "nothing here, but there").
   idle(() => {
     for (const { list: id } of LISTS) {
       const list = byId(id);
-      const rows = list ? rowsOf(list) : null;
-      if (rows) kop_search_closeIndex(rows);
+      if (list && storedWords()) primeFilter(list);
     }
+    const wordJson = storedWords();
+    if (!wordJson) return;
+    idle(() => {
+      kop_search_closeIndex(kop_search_entries(wordJson, 'pidgin'));
+      idle(() => kop_search_closeIndex(kop_search_entries(wordJson, 'english')));
+    });
   });
 }

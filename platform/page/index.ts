@@ -3,7 +3,14 @@
 // small animations. Written for this app alone, so it carries nothing the screens do not use.
 export { fadeIn, fadeOut, scrollLeftAnimated, scrollTopAnimated, slideDown, swing } from './animate.ts';
 export { collapse, enhanceControlgroup, refreshRadio } from './controls.ts';
-export { enableFilter, getFilterInput, refreshListview } from './listview.ts';
+export {
+  enableFilter,
+  filterCounts,
+  getFilterInput,
+  primeFilter,
+  refreshListview,
+  showMoreRows,
+} from './listview.ts';
 export { hideLoader, showLoader } from './loader.ts';
 export { activePage, changePage, initPages, pageEventDetail } from './pages.ts';
 export { closePanel, initPanel } from './panel.ts';

@@ -11,6 +11,11 @@ export interface FilterOptions {
   fold?: (text: string) => string;
   /** The text a row is matched by, already folded; its folded text content when this gives undefined. */
   rowText?: (row: HTMLElement) => string | undefined;
+  /**
+   * At most this many matching rows show at once (each new filter text starts again there), so that a
+   * short text over a long list does not lay out thousands of rows; showMoreRows shows more.
+   */
+  limit?: number;
 }
 
 interface Row {
@@ -27,6 +32,13 @@ interface FilterState {
   rows: Row[] | null;
   fold: (text: string) => string;
   rowText: ((row: HTMLElement) => string | undefined) | undefined;
+  limit: number;
+  /** How many matching rows may show for the text in `needle`. */
+  shownLimit: number;
+  needle: string;
+  /** How many rows match `needle`, and how many of them show. */
+  matches: number;
+  shown: number;
 }
 
 const lowerCase = (text: string): string => text.toLowerCase();
@@ -72,20 +84,35 @@ function isStale(list: HTMLElement, rows: Row[]): boolean {
 
 // Runs on every keystroke over lists of thousands of rows: texts are lower-cased once and cached, and only
 // rows whose visibility changes are touched, so the browser restyles as little as possible.
+function rowTextOf(row: Row, state: FilterState): string {
+  if (row.text === null) row.text = state.rowText?.(row.el) ?? state.fold(row.el.textContent ?? '');
+  return row.text;
+}
+
 function applyFilter(list: HTMLElement, state: FilterState): void {
   if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
   const needle = state.fold(state.input.value);
+  if (needle !== state.needle) {
+    state.needle = needle;
+    state.shownLimit = state.limit;
+  }
+  let matches = 0;
+  let shown = 0;
   for (const row of state.rows) {
     let show = !state.reveal;
     if (needle) {
-      if (row.text === null) row.text = state.rowText?.(row.el) ?? state.fold(row.el.textContent ?? '');
-      show = row.text.includes(needle);
+      show = rowTextOf(row, state).includes(needle);
+      if (show) matches += 1;
+      if (matches > state.shownLimit) show = false;
+      else if (show) shown += 1;
     }
     if (show !== row.shown) {
       row.shown = show;
       row.el.hidden = !show;
     }
   }
+  state.matches = matches;
+  state.shown = shown;
 }
 
 /**
@@ -99,19 +126,32 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
   if (!list) return document.createElement('input');
   const existing = filters.get(list);
   if (existing) {
-    if (options.reveal !== undefined) existing.reveal = options.reveal;
     if (options.placeholder !== undefined) existing.input.placeholder = options.placeholder;
     if (options.hidden !== undefined) existing.wrap.hidden = options.hidden;
+    // The rows are filtered again only when the way of filtering changes: the search fields ask for their
+    // list's filter at every keystroke, over lists of thousands of rows.
+    let changed = false;
+    if (options.reveal !== undefined && options.reveal !== existing.reveal) {
+      existing.reveal = options.reveal;
+      changed = true;
+    }
     // A new way of matching makes the rows' cached texts stale; the same one given again keeps them.
     if (options.fold && options.fold !== existing.fold) {
       existing.fold = options.fold;
       existing.rows = null;
+      changed = true;
     }
     if (options.rowText && options.rowText !== existing.rowText) {
       existing.rowText = options.rowText;
       existing.rows = null;
+      changed = true;
     }
-    applyFilter(list, existing);
+    if (options.limit !== undefined && options.limit !== existing.limit) {
+      existing.limit = options.limit;
+      existing.shownLimit = options.limit;
+      changed = true;
+    }
+    if (changed) applyFilter(list, existing);
     return existing.input;
   }
   const wrap = document.createElement('div');
@@ -134,6 +174,11 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     rows: null,
     fold: options.fold ?? lowerCase,
     rowText: options.rowText,
+    limit: options.limit ?? Number.POSITIVE_INFINITY,
+    shownLimit: options.limit ?? Number.POSITIVE_INFINITY,
+    needle: '',
+    matches: 0,
+    shown: 0,
   };
   const run = (): void => applyFilter(list, state);
   input.addEventListener('input', run);
@@ -147,4 +192,29 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
 export function getFilterInput(ref: ElementRef): HTMLInputElement | null {
   const list = resolveEl(ref, 'getFilterInput');
   return list ? (filters.get(list)?.input ?? null) : null;
+}
+
+/** How many rows match the filter's text now, and how many of them show (the limit holds the rest back). */
+export function filterCounts(ref: ElementRef): { matches: number; shown: number } {
+  const list = resolveEl(ref, 'filterCounts');
+  const state = list ? filters.get(list) : undefined;
+  return { matches: state?.matches ?? 0, shown: state?.shown ?? 0 };
+}
+
+/** Shows up to `count` more of the matching rows that the limit holds back, until the text changes. */
+export function showMoreRows(ref: ElementRef, count: number): void {
+  const list = resolveEl(ref, 'showMoreRows');
+  const state = list ? filters.get(list) : undefined;
+  if (!list || !state) return;
+  state.shownLimit += count;
+  applyFilter(list, state);
+}
+
+/** Reads every row's match text ahead (while the page is idle), so the first keystroke does not have to. */
+export function primeFilter(ref: ElementRef): void {
+  const list = resolveEl(ref, 'primeFilter');
+  const state = list ? filters.get(list) : undefined;
+  if (!list || !state) return;
+  if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
+  for (const row of state.rows) rowTextOf(row, state);
 }
