@@ -218,10 +218,10 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       if (siteId === null || siteUserId === null || signedRequest === null) {
         refuse('sp_user_login_site needs the site, the user id at the site and the signed request.');
       }
-      // The access token is not kept: the verified signed request is all the server needs.
+      // The access token is not kept: the verified signed request is all the server needs. The site is
+      // fixed by the server, whatever number the caller gave.
       return [
         accounts.siteLogIn({
-          siteId,
           siteUserId,
           signedRequest,
           firstName: args.given('firstName'),
