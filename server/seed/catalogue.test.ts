@@ -161,6 +161,7 @@ const HAWAIIAN_SPELLINGS = [
   'aikāne',
   'auē',
   'ʻaumakua',
+  'ʻehu',
   'hānai',
   'hāpai',
   'Hawaiʻi',
