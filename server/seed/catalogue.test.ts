@@ -55,13 +55,11 @@ function escapeForPattern(text: string): string {
 const WORD_CHAR = 'A-Za-z0-9_\u02BB';
 const isWordChar = (char: string) => new RegExp(`[${WORD_CHAR}]`).test(char);
 
-/** The pattern of a whole-word occurrence: a boundary at each end, as the linker finds one. */
+/** The pattern of a whole-word occurrence: at each end, exactly one of the two characters is a word character. */
 function wholeWord(word: string): RegExp {
   const start = isWordChar(word[0] ?? '') ? `(?<![${WORD_CHAR}])` : `(?<=[${WORD_CHAR}])`;
-  const end = isWordChar(word.at(-1) ?? '') ? `(?![${WORD_CHAR}])` : `(?<=[${WORD_CHAR}].)`;
-  // A word ending in a non-word character needs a word character right after it, not before.
-  const after = isWordChar(word.at(-1) ?? '') ? end : `(?=[${WORD_CHAR}])`;
-  return new RegExp(`${start}${escapeForPattern(word)}${after}`, 'gi');
+  const end = isWordChar(word.at(-1) ?? '') ? `(?![${WORD_CHAR}])` : `(?=[${WORD_CHAR}])`;
+  return new RegExp(`${start}${escapeForPattern(word)}${end}`, 'gi');
 }
 
 /**
