@@ -66,8 +66,8 @@ test.describe('search as people type', () => {
     // typed, exact block, the list, close block
     ['aina', ['ʻāina'], ['ʻāina', 'kamaʻāina'], []],
     ['kamaaina', ['kamaʻāina'], ['kamaʻāina'], []],
-    // Six letters allow two edits: "kine" and "wahine" are that close.
-    ['dakine', ['da kine'], ['da kine'], ['kine', 'wahine']],
+    // Six letters allow two edits, but only against words longer than five: "wahine", not "kine".
+    ['dakine', ['da kine'], ['da kine'], ['wahine']],
     [' pau', [], ['all pau', 'pau hana'], []],
     ['mo bettah', ["mo' bettah"], ["mo' bettah"], []],
     ['pupuli', ['pupule'], ['pupule'], []],
@@ -80,8 +80,8 @@ test.describe('search as people type', () => {
       await field(page).pressSequentially(typed);
       await expect(overlay(page)).toBeVisible();
       await expect.poll(() => blockWords(page, 'exact')).toEqual(exact);
-      expect(await listed(page)).toEqual(list);
-      expect(await blockWords(page, 'close')).toEqual(close);
+      await expect.poll(() => listed(page)).toEqual(list);
+      await expect.poll(() => blockWords(page, 'close')).toEqual(close);
       await expect(block(page, 'exact')).toBeVisible({ visible: exact.length > 0 });
       await expect(block(page, 'close')).toBeVisible({ visible: close.length > 0 });
       await expect(notice(page)).toBeHidden();

@@ -98,10 +98,13 @@ describe('kop_close_matches', () => {
     expect(kop_close_matches(index, typed, none, 20).map((m) => m.position)).toEqual(positions);
   });
 
-  it('allows one edit up to five letters and two beyond', () => {
-    expect(kop_close_allowance('kine')).toBe(1);
-    expect(kop_close_allowance('howze')).toBe(1);
-    expect(kop_close_allowance('howzet')).toBe(2);
+  it('allows one edit when either text has five letters or fewer, two when both are longer', () => {
+    expect(kop_close_allowance(4, 8)).toBe(1);
+    expect(kop_close_allowance(5, 5)).toBe(1);
+    expect(kop_close_allowance(6, 6)).toBe(2);
+    expect(kop_close_allowance(9, 4)).toBe(1);
+    expect(kop_close_matches(index, 'dakein', none, 20).map((m) => m.position)).toEqual([2]);
+    expect(kop_close_matches(index, 'dakine', (p) => p === 2, 20)).toEqual([]); // "kine" is two edits away
     // "kuaka" is two edits from "kaukau" (a swap and a letter): too far for five letters.
     expect(kop_close_matches(index, 'kuaka', none, 20)).toEqual([]);
   });

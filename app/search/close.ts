@@ -2,9 +2,12 @@
 // out or changed, or two neighbouring letters swapped (optimal string alignment distance). Fetched on the
 // first search, so a first visit does not pay for it.
 
-/** How many edits a typed (folded) text may be from a word: one up to 5 characters, two beyond. */
-export function kop_close_allowance(typed: string): number {
-  return typed.length <= 5 ? 1 : 2;
+/**
+ * How many edits apart a typed (folded) text and a word may be: one when either is 5 characters or
+ * shorter, two when both are longer (so "dakine" is not taken for "kine", two edits away).
+ */
+export function kop_close_allowance(typedLength: number, wordLength: number): number {
+  return Math.min(typedLength, wordLength) <= 5 ? 1 : 2;
 }
 
 let rowA = new Int32Array(64);
@@ -113,10 +116,10 @@ export function kop_close_matches(
   skip: (position: number) => boolean,
   max: number,
 ): CloseMatch[] {
-  const limit = kop_close_allowance(typed);
   const nearest = new Map<number, number>();
-  for (let length = typed.length - limit; length <= typed.length + limit; length++) {
-    const texts = index.byLength.get(length);
+  for (let length = Math.max(1, typed.length - 2); length <= typed.length + 2; length++) {
+    const limit = kop_close_allowance(typed.length, length);
+    const texts = Math.abs(length - typed.length) <= limit ? index.byLength.get(length) : undefined;
     if (!texts) continue;
     for (const [text, positions] of texts) {
       const edits = kop_close_distance(typed, text, limit);

@@ -330,10 +330,11 @@ export function kop_search_more_start(): void {
       if (list instanceof HTMLElement) showMore(list);
     } else switchLanguage(button);
   });
-  // The clear buttons wait for their style (in this chunk), which shows each only while its field has text.
-  for (const button of document.querySelectorAll<HTMLElement>('.kop-search-clear')) button.hidden = false;
+
   // A screen shown before the chunk came in, or shown for the first time later, has its filter by now.
   const upgradeAll = (): void => {
+    // The clear buttons wait for their style (in this chunk), which shows each only while its field has text.
+    for (const button of document.querySelectorAll<HTMLElement>('.kop-search-clear')) button.hidden = false;
     for (const { list: id } of LISTS) {
       const list = byId(id);
       if (list) upgrade(list);
