@@ -43,21 +43,19 @@ function firstRow(answer: Record<string, unknown>): Record<string, unknown> {
   return list[0];
 }
 
-function storedHashes(): string[] {
-  const found = server.app.kopaku.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{
-    password_hash: string;
-  }>;
-  return found.map((row) => row.password_hash);
+async function storedHashes(): Promise<string[]> {
+  const found = await server.app.kopaku.store.sql('SELECT password_hash FROM users ORDER BY id');
+  return found.map((row) => String(row.password_hash));
 }
 
-function lastMail(): { to: string[]; body: string; sender: string } {
-  const mail = server.app.kopaku.outbox.list().at(-1);
+async function lastMail(): Promise<{ to: string[]; body: string; sender: string }> {
+  const mail = (await server.app.kopaku.outbox.list()).at(-1);
   if (!mail) throw new Error('no mail');
   return { to: mail.recipients.to ?? [], body: mail.body, sender: mail.sender };
 }
 
-function resetToken(): string {
-  const match = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(lastMail().body);
+async function resetToken(): Promise<string> {
+  const match = /reset-password\?token=([A-Za-z0-9_-]+)/.exec((await lastMail()).body);
   if (!match?.[1]) throw new Error('no link in the mail');
   return match[1];
 }
@@ -131,7 +129,7 @@ describe('sign-up and log-in', () => {
     server = await startTestServer();
     await signUp('one@example.org');
     await signUp('two@example.org');
-    const [first, second] = storedHashes();
+    const [first, second] = await storedHashes();
     expect(first).toMatch(/^scrypt\$/);
     expect(first).not.toContain(PASSWORD);
     expect(first).not.toBe(second);
@@ -171,8 +169,8 @@ describe('password reset', () => {
     await signUp('kaleo@example.org');
     const asked = await query(server.app, 'resetPassword', null, 'kaleo@example.org', base);
     expect(asked).toEqual({ data: { data: { returnedValue: 1 } } });
-    expect(lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
-    const token = resetToken();
+    expect(await lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
+    const token = await resetToken();
 
     const page = await server.app.inject({ method: 'GET', url: `${base}reset-password?token=${token}` });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -191,7 +189,7 @@ describe('password reset', () => {
     server = await startTestServer();
     await signUp('kaleo@example.org');
     await query(server.app, 'resetPassword', null, '"kaleo@example.org"');
-    const token = resetToken();
+    const token = await resetToken();
     const differ = await postForm(server.app, '/reset-password', {
       token,
       password: 'Fresh_one3',
@@ -214,7 +212,7 @@ describe('password reset', () => {
     server = await startTestServer();
     const answer = await query(server.app, 'resetPassword', null, 'nobody@example.org');
     expect(answer).toEqual({ data: { data: { returnedValue: 1 } } });
-    expect(server.app.kopaku.outbox.list()).toHaveLength(0);
+    expect(await server.app.kopaku.outbox.list()).toHaveLength(0);
   });
 
   it('refuses a made-up token', async () => {
@@ -288,7 +286,7 @@ describe('social log-in', () => {
       error: true,
       error_description: 'The social log-in could not be verified.',
     });
-    expect(storedHashes()).toHaveLength(0);
+    expect(await storedHashes()).toHaveLength(0);
   });
 
   it('refuses every social log-in when no app secret is set', async () => {
@@ -327,7 +325,7 @@ describe('secrets', () => {
       ),
     );
     keep(await query(server.app, 'resetPassword', null, 'kaleo@example.org'));
-    const token = resetToken();
+    const token = await resetToken();
     keep(
       await query(server.app, 'resetPasswordSubmit', null, JSON.stringify({ token, password: `${secret}3` })),
     );
@@ -354,10 +352,7 @@ describe('preference switches', () => {
     const saved = firstRow(await save(session, 'wordofdwk', '1'));
     expect(saved).toMatchObject({ preferenceId: 'wordofdwk', value: 1 });
     expect(firstRow(await save(session, 'wordofdwk', '0'))).toMatchObject({ value: 0 });
-    const stored = server.app.kopaku.db.prepare('SELECT preferenceId, value FROM user_preferences').all() as {
-      preferenceId: string;
-      value: number;
-    }[];
+    const stored = await server.app.kopaku.store.sql('SELECT "preferenceId", value FROM user_preferences');
     expect(stored).toEqual([{ preferenceId: 'wordofdwk', value: 0 }]);
 
     for (const [loginUid, id, value] of [
@@ -368,6 +363,6 @@ describe('preference switches', () => {
       const answer = await save(loginUid, id, value);
       expect(answer.error).toBeTruthy();
     }
-    expect(server.app.kopaku.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users')).toEqual([{ n: 1 }]);
   });
 });

@@ -189,8 +189,8 @@ export async function runEmail(services: ApiServices, form: FormFields, test: bo
 }
 
 /** api_twilio.php?a=b[&test=1][&testSms=1] */
-export function runText(services: ApiServices, form: FormFields, test: boolean): Answer {
-  const entry = services.outbox.sendText(
+export async function runText(services: ApiServices, form: FormFields, test: boolean): Promise<Answer> {
+  const entry = await services.outbox.sendText(
     { from: formText(form, 'smsFrom'), to: formText(form, 'smsTo'), text: formText(form, 'smsMsg') },
     { test },
   );

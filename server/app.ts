@@ -28,7 +28,7 @@ import type { ServerConfig } from './config.ts';
 import { createOutbox, type MailTransport, type Outbox } from './outbox.ts';
 import { createQueryRegistry } from './queries.ts';
 import { renderResetPage, submitResetPage } from './reset-page.ts';
-import { type Db, openStore } from './store.ts';
+import { openConfiguredStore, type Store } from './store/index.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES, STORED_NAME, storeUpload } from './upload.ts';
 
 /*
@@ -58,7 +58,7 @@ export interface AppOptions {
 
 export interface KopakuServices {
   config: ServerConfig;
-  db: Db;
+  store: Store;
   outbox: Outbox;
   accounts: Accounts;
 }
@@ -171,23 +171,26 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
   });
 
-  const db = openStore(config.dbPath, {
-    catalogue: options.catalogue,
-    cataloguePath: config.cataloguePath,
-    log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
-  });
+  const store = await openConfiguredStore(
+    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize },
+    {
+      catalogue: options.catalogue,
+      cataloguePath: config.cataloguePath,
+      log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
+    },
+  );
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   mkdirSync(config.uploadDir, { recursive: true });
 
-  const outbox = createOutbox(db, config, app.log, options.mailTransport);
-  const accounts = createAccounts(db, outbox, {
+  const outbox = createOutbox(store, config, app.log, options.mailTransport);
+  const accounts = createAccounts(store, outbox, {
     publicUrl: config.publicUrl,
     socialAppSecret: config.socialAppSecret,
   });
-  const services: ApiServices = { queries: createQueryRegistry(db, accounts), accounts, outbox };
-  app.decorate('kopaku', { config, db, outbox, accounts });
+  const services: ApiServices = { queries: createQueryRegistry(store, accounts), accounts, outbox };
+  app.decorate('kopaku', { config, store, outbox, accounts });
 
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, {
@@ -268,7 +271,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     reply.header('Cache-Control', 'no-store');
     if (endpoint.kind === 'upload' && request.method === 'POST') {
       const origin = `${request.protocol}://${request.host}`;
-      return storeUpload(request, config.uploadDir, origin + endpoint.base);
+      return storeUpload(request, config.uploadDir, origin + endpoint.base, (record) =>
+        store.recordUpload(record),
+      );
     }
     try {
       if (request.method !== 'POST') refuse('This endpoint takes POST requests.');
@@ -293,7 +298,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
         case 'text': {
           const test =
             queryText(request.query, 'test') === '1' || queryText(request.query, 'testSms') === '1';
-          answer = runText(services, form, test);
+          answer = await runText(services, form, test);
           break;
         }
         default:
@@ -339,7 +344,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     } catch {
       token = undefined;
     }
-    if (!accounts.resetLinkOpen(token ?? null)) {
+    if (!(await accounts.resetLinkOpen(token ?? null))) {
       return renderResetPage({
         form: false,
         message: 'This password reset link is not valid any more.',
@@ -362,7 +367,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     }
     if (path === '/__test/outbox' && config.testOutbox) {
       reply.header('Cache-Control', 'no-store');
-      return { data: outbox.list() };
+      return { data: await outbox.list() };
     }
     // A shared word's address: open the app itself with the same query, so the page finds its wordId.
     const share = /^(.*\/)share\/?$/.exec(path);

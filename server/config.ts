@@ -11,6 +11,9 @@ import { fileURLToPath } from 'node:url';
  * | DIST_DIR                   | dist                                     | the built page that is served at "/"                 |
  * | KOPAKU_DB                  | data/kopaku.db                           | SQLite file, created and seeded on first start;      |
  * |                            |                                          | ":memory:" keeps everything in memory                |
+ * | KOPAKU_DATABASE_URL        | (none: the SQLite file KOPAKU_DB)        | postgres://user:pass@host:5432/db: the shared store  |
+ * |                            |                                          | for several instances (see README, Running at scale) |
+ * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
  * | KOPAKU_CATALOGUE           | server/seed/catalogue.json               | word list loaded into a new store                    |
  * | KOPAKU_UPLOAD_DIR          | data/uploads                             | where uploaded pictures are kept                     |
  * | KOPAKU_PUBLIC_URL          | http://<HOST or localhost>:<PORT>/       | address put into mails (password reset links)        |
@@ -35,6 +38,8 @@ export interface ServerConfig {
   host: string;
   distDir: string;
   dbPath: string;
+  databaseUrl: string;
+  dbPoolSize: number;
   cataloguePath: string;
   uploadDir: string;
   publicUrl: string;
@@ -73,6 +78,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     distDir: resolve(env.DIST_DIR || 'dist'),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: env.KOPAKU_DATABASE_URL || '',
+    dbPoolSize: Math.max(1, Number(env.KOPAKU_DB_POOL) || 10),
     cataloguePath: resolve(env.KOPAKU_CATALOGUE || resolve(serverDir, 'seed/catalogue.json')),
     uploadDir: resolve(env.KOPAKU_UPLOAD_DIR || 'data/uploads'),
     publicUrl: withSlash(

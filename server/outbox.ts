@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './store.ts';
+import type { Store } from './store/index.ts';
 
 /** The part of a mail transport the outbox uses (nodemailer's transports have it). */
 export interface MailTransport {
@@ -72,8 +72,8 @@ export interface OutboxRecord {
 
 export interface Outbox {
   sendMail(request: MailRequest, options: SendOptions): Promise<OutboxEntry>;
-  sendText(request: TextRequest, options: SendOptions): OutboxEntry;
-  list(): OutboxRecord[];
+  sendText(request: TextRequest, options: SendOptions): Promise<OutboxEntry>;
+  list(): Promise<OutboxRecord[]>;
 }
 
 const ADDRESS = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
@@ -115,7 +115,7 @@ function nowText(): string {
 }
 
 export function createOutbox(
-  db: Db,
+  store: Store,
   config: ServerConfig,
   log: OutboxLog,
   transport?: MailTransport,
@@ -126,16 +126,6 @@ export function createOutbox(
   );
   let smtp: MailTransport | undefined = transport;
   if (!smtp && config.smtpUrl) smtp = nodemailer.createTransport(config.smtpUrl);
-
-  const insert = db.prepare(
-    `INSERT INTO outbox (kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test)
-     VALUES (@kind, @dateCreated, @sender, @fromName, @replyTo, @recipients, @refused, @subject, @body, @status, @test)`,
-  );
-  const setStatus = db.prepare(`UPDATE outbox SET status = @status, failure = @failure WHERE id = @id`);
-  const selectAll = db.prepare(
-    `SELECT id, kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test
-     FROM outbox ORDER BY id`,
-  );
 
   function sortMail(request: MailRequest, trusted: boolean) {
     const accepted: Record<'to' | 'cc' | 'bcc', string[]> = { to: [], cc: [], bcc: [] };
@@ -161,21 +151,19 @@ export function createOutbox(
     let status: OutboxStatus = 'queued';
     if (count === 0) status = 'refused';
     else if (options.test) status = 'test';
-    const id = Number(
-      insert.run({
-        kind: 'mail',
-        dateCreated: nowText(),
-        sender: config.mailFrom,
-        fromName,
-        replyTo,
-        recipients: JSON.stringify(accepted),
-        refused: JSON.stringify(refused),
-        subject,
-        body,
-        status,
-        test: options.test ? 1 : 0,
-      }).lastInsertRowid,
-    );
+    const id = await store.insertOutbox({
+      kind: 'mail',
+      dateCreated: nowText(),
+      sender: config.mailFrom,
+      fromName,
+      replyTo,
+      recipients: JSON.stringify(accepted),
+      refused: JSON.stringify(refused),
+      subject,
+      body,
+      status,
+      test: options.test ? 1 : 0,
+    });
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'mail recipients refused');
     if (status === 'queued' && smtp) {
       try {
@@ -189,11 +177,11 @@ export function createOutbox(
           html: body,
         });
         status = 'sent';
-        setStatus.run({ id, status, failure: null });
+        await store.setOutboxStatus(id, status, null);
       } catch (error) {
         status = 'failed';
         const failure = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';
-        setStatus.run({ id, status, failure });
+        await store.setOutboxStatus(id, status, failure);
         log.warn({ outboxId: id }, 'mail delivery failed');
       }
     }
@@ -201,7 +189,7 @@ export function createOutbox(
   }
 
   // No text-message gateway is wired in: messages are recorded for the operator (or a test) to read.
-  function sendText(request: TextRequest, options: SendOptions): OutboxEntry {
+  async function sendText(request: TextRequest, options: SendOptions): Promise<OutboxEntry> {
     const accepted: string[] = [];
     const refused: Refused[] = [];
     for (const given of splitList(request.to)) {
@@ -214,27 +202,25 @@ export function createOutbox(
     let status: OutboxStatus = 'queued';
     if (accepted.length === 0) status = 'refused';
     else if (options.test) status = 'test';
-    const id = Number(
-      insert.run({
-        kind: 'text',
-        dateCreated: nowText(),
-        sender: 'Kopaku',
-        fromName: null,
-        replyTo: oneLine(request.from, 30) || null,
-        recipients: JSON.stringify({ to: accepted }),
-        refused: JSON.stringify(refused),
-        subject: null,
-        body: request.text ?? '',
-        status,
-        test: options.test ? 1 : 0,
-      }).lastInsertRowid,
-    );
+    const id = await store.insertOutbox({
+      kind: 'text',
+      dateCreated: nowText(),
+      sender: 'Kopaku',
+      fromName: null,
+      replyTo: oneLine(request.from, 30) || null,
+      recipients: JSON.stringify({ to: accepted }),
+      refused: JSON.stringify(refused),
+      subject: null,
+      body: request.text ?? '',
+      status,
+      test: options.test ? 1 : 0,
+    });
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'text recipients refused');
     return { id, kind: 'text', status, accepted: accepted.length, refused: refused.length };
   }
 
-  function list(): OutboxRecord[] {
-    return (selectAll.all() as Array<Record<string, unknown>>).map((row) => ({
+  async function list(): Promise<OutboxRecord[]> {
+    return ((await store.listOutbox()) as unknown as Array<Record<string, unknown>>).map((row) => ({
       id: Number(row.id),
       kind: String(row.kind),
       dateCreated: String(row.dateCreated),
@@ -246,7 +232,7 @@ export function createOutbox(
       subject: (row.subject as string | null) ?? null,
       body: String(row.body),
       status: String(row.status),
-      test: row.test === 1,
+      test: Number(row.test) === 1,
     }));
   }
 

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { quotedWordColumns, WORD_COLUMNS, type WordColumn } from './store/schema.ts';
 
 /** One entry of the seed catalogue, as written in server/seed/catalogue.json. */
 export interface WordSeed {
@@ -110,19 +111,11 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 `;
 
-const OPTIONAL_TEXT_FIELDS = [
-  'word_english',
-  'firstLetter',
-  'firstLetter_english',
-  'phonetic',
-  'definition',
-  'sentence',
-  'url_photo',
-  'url_audio',
-  'url_video',
-] as const;
+const OPTIONAL_TEXT_FIELDS = WORD_COLUMNS.filter(
+  (column) => column.kind === 'text' && column.name !== 'word',
+).map((column) => column.name) as Array<Exclude<Extract<WordColumn, { kind: 'text' }>['name'], 'word'>>;
 
-type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
+export type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
   id: number;
   word: string;
   active: number | string | null;
@@ -167,8 +160,11 @@ function compareForList(a: SeedRow, b: SeedRow): number {
   return a.id - b.id;
 }
 
-/** Loads the words into an empty store; returns the number stored. */
-export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): number {
+/** The valid entries of a seed catalogue in list order, each with its position; the rest go to the log. */
+export function seedRows(
+  entries: readonly unknown[],
+  log: StoreLog,
+): Array<SeedRow & { list_order: number }> {
   const rows: SeedRow[] = [];
   const seen = new Set<number>();
   entries.forEach((entry, index) => {
@@ -183,15 +179,18 @@ export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): n
     }
   });
   rows.sort(compareForList);
+  return rows.map((row, position) => ({ ...row, list_order: position + 1 }));
+}
+
+/** Loads the words into an empty store; returns the number stored. */
+export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): number {
+  const rows = seedRows(entries, log);
+  const names = WORD_COLUMNS.map((column) => column.name);
   const insert = db.prepare(
-    `INSERT INTO words (id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-       active, url_photo, url_audio, url_video, list_order)
-     VALUES (@id, @word, @word_english, @firstLetter, @firstLetter_english, @phonetic, @definition, @sentence,
-       @active, @url_photo, @url_audio, @url_video, @list_order)`,
+    `INSERT INTO words (${quotedWordColumns()}, list_order)
+     VALUES (${names.map((name) => `@${name}`).join(', ')}, @list_order)`,
   );
-  rows.forEach((row, position) => {
-    insert.run({ ...row, list_order: position + 1 });
-  });
+  for (const row of rows) insert.run(row);
   return rows.length;
 }
 

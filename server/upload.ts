@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import type { UploadRecord } from './store/types.ts';
 
 /** The page's own limit, kept here too: a file of exactly this many bytes passes, one more does not. */
 export const MAX_UPLOAD_BYTES = 999_000;
@@ -50,12 +51,14 @@ function shownName(filename: string | undefined): string {
 
 /**
  * Stores the pictures of a multipart upload. Each file is answered on its own, so one bad file does not
- * lose the good ones; `urlBase` is where the stored files are served from.
+ * lose the good ones; `urlBase` is where the stored files are served from. Each stored file is recorded
+ * (name, type, size, the client's address) through `record`.
  */
 export async function storeUpload(
   request: FastifyRequest,
   uploadDir: string,
   urlBase: string,
+  record: (upload: UploadRecord) => Promise<void> = async () => undefined,
 ): Promise<UploadAnswer> {
   const files: UploadEntry[] = [];
   if (!request.isMultipart()) {
@@ -77,6 +80,13 @@ export async function storeUpload(
       }
       const stored = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await writeFile(join(uploadDir, stored), bytes, { flag: 'wx', mode: 0o644 });
+      await record({
+        name: stored,
+        type: kind.type,
+        size: bytes.length,
+        client: request.ip ?? null,
+        dateCreated: new Date().toISOString(),
+      });
       files.push({ url: `${urlBase}uploads/${stored}`, name, size: bytes.length, type: kind.type });
     }
   } catch (error) {
