@@ -67,7 +67,7 @@ export async function startTestServer(
   writeFileSync(join(dist, 'assets', 'main-AbCd1234.js'), 'console.log("kopaku");');
   writeFileSync(join(dist, 'images', 'lanai.png'), Buffer.from('89504e470d0a1a0a0000', 'hex'));
   writeFileSync(join(dist, '.secret'), 'not for the web');
-  const storeEnv = env.KOPAKU_DB ? {} : await freshStoreEnv();
+  const storeEnv = env.KOPAKU_DB || env.KOPAKU_DATABASE_URL ? {} : await freshStoreEnv();
   const config = loadConfig({
     KOPAKU_DB: ':memory:',
     ...storeEnv,

@@ -159,7 +159,8 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
   let retryMs = 100;
 
   async function listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: url, types });
+    // Keep-alive probes find a connection that died without a word, so no notification goes unheard for long.
+    const client = new pg.Client({ connectionString: url, types, keepAlive: true });
     const lost = (error?: Error) => {
       if (listener !== client) return;
       listener = null;
