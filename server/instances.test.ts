@@ -14,10 +14,14 @@ describe.runIf(TEST_STORE === 'postgres')('two server instances on one database'
   let url: string;
   let one: TestServer;
   let two: TestServer;
+  const delivered: string[] = [];
   beforeAll(async () => {
     url = await newPostgresDatabase();
     [one, two] = await Promise.all([
-      startTestServer({ KOPAKU_DATABASE_URL: url }),
+      startTestServer(
+        { KOPAKU_DATABASE_URL: url },
+        { mailTransport: { sendMail: async (message) => delivered.push(String(message.html ?? '')) } },
+      ),
       startTestServer({ KOPAKU_DATABASE_URL: url }),
     ]);
   });
@@ -80,10 +84,13 @@ describe.runIf(TEST_STORE === 'postgres')('two server instances on one database'
       '"add","Keoni",null,"keoni@example.org",null,null,"first pass"',
     );
     await query(one.app, 'resetPassword', null, 'keoni@example.org');
-    const mail = (await two.app.kopaku.outbox.list()).find(
+    // The outbox both share keeps the mail with its link hidden; the link itself went to the mail server.
+    await expect.poll(() => delivered.length).toBe(1);
+    const kept = (await two.app.kopaku.outbox.list()).find(
       (entry) => entry.recipients.to?.[0] === 'keoni@example.org',
     );
-    const token = /token=([A-Za-z0-9_-]+)/.exec(mail?.body ?? '')?.[1];
+    expect(kept?.body).toContain('token=[hidden]');
+    const token = /token=([A-Za-z0-9_-]+)/.exec(delivered[0] ?? '')?.[1];
     expect(token).toBeDefined();
     const submit = JSON.stringify({ token, password: 'second pass' });
     expect(await query(two.app, 'resetPasswordSubmit', null, submit)).toEqual({
@@ -124,12 +131,18 @@ describe.runIf(TEST_STORE === 'postgres')('two server instances on one database'
     expect(letter.map((row) => row.word)).toEqual(['ʻono']);
   });
 
-  it('count hits of one client on either instance against one limit', async () => {
-    const hits = await Promise.all(
-      Array.from({ length: 10 }, (_, index) =>
-        (index % 2 ? one : two).app.kopaku.store.hit('login:10.1.1.1', 60_000),
-      ),
+  it('hold the rate limits of an account across both', async () => {
+    const attempt = (server: TestServer) =>
+      query(server.app, 'login', null, JSON.stringify({ username: 'pua@example.org', password: 'guess123' }));
+    const allowed = one.config.limits.ratePerAccount;
+    const answers = [];
+    for (let index = 0; index < allowed; index += 1) answers.push(await attempt(index % 2 ? one : two));
+    expect(answers.map((answer) => answer.error_description)).toEqual(
+      Array.from({ length: allowed }, () => 'Unknown user name or wrong password.'),
     );
-    expect(Math.max(...hits.map((hit) => hit.count))).toBe(10);
+    // Each instance alone has seen only half of them, and still both refuse the next one.
+    for (const server of [one, two]) {
+      expect((await attempt(server)).error_description).toMatch(/^Too many log-in attempts for this account/);
+    }
   });
 });

@@ -123,10 +123,11 @@ describe('the text-message endpoint', () => {
       smsMsg: 'hi',
     });
     expect(response.json()).toMatchObject({ error: true });
+    // A refused message is recorded as an attempt, without the text anyone could fill the disk with.
     expect((await server.app.kopaku.outbox.list())[0]).toMatchObject({
       kind: 'text',
       status: 'refused',
-      body: 'hi',
+      body: '',
     });
   });
 

@@ -185,10 +185,10 @@ export function createQueryRegistry(store: Store, accounts: Accounts): ReadonlyM
       if (siteId === null || siteUserId === null || signedRequest === null) {
         refuse('sp_user_login_site needs the site, the user id at the site and the signed request.');
       }
-      // The access token is not kept: the verified signed request is all the server needs.
+      // The access token is not kept: the verified signed request is all the server needs. The site is
+      // fixed by the server, whatever number the caller gave.
       return [
         await accounts.siteLogIn({
-          siteId,
           siteUserId,
           signedRequest,
           firstName: args.given('firstName'),

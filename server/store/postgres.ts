@@ -13,6 +13,8 @@ import type {
 import { WordCache } from './word-cache.ts';
 
 const INT8 = 20;
+const HOUR_MS = 3_600_000;
+const SWEEP_EVERY = 500;
 // Keys and counters are bigint columns; every value they hold is a safe integer, and the answers give
 // numbers, as SQLite does.
 const types = {
@@ -200,6 +202,18 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     if (heardVersion !== null) return heardVersion;
     const found = await run(pool, `SELECT value FROM meta WHERE key = 'words_version'`);
     return `read:${String(found.rows[0]?.value ?? '')}`;
+  }
+
+  // Expired counters, used ids and old hours are swept now and then rather than on every write.
+  let writes = 0;
+  function sweep(nowMs: number): void {
+    writes += 1;
+    if (writes % SWEEP_EVERY !== 0) return;
+    Promise.all([
+      run(pool, `DELETE FROM rate_counters WHERE window_end <= $1`, [nowMs]),
+      run(pool, `DELETE FROM used_once WHERE expires <= $1`, [nowMs]),
+      run(pool, `DELETE FROM stored_bytes WHERE hour < $1`, [Math.floor(nowMs / HOUR_MS) - 1]),
+    ]).catch((error: Error) => options.log.warn(`sweeping old counters failed: ${error.message}`));
   }
 
   const columns = quotedWordColumns();
@@ -451,30 +465,59 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
         [record.name, record.type, record.size, record.client, record.dateCreated],
       );
     },
-    async useSignature(digest, expiresAt) {
-      await run(pool, `DELETE FROM used_signatures WHERE expires_at <= $1`, [Date.now()]);
+    async hit(key, windowMs, nowMs = Date.now()) {
+      sweep(nowMs);
+      // One statement: a window that has ended starts again, so concurrent hits from any instance count once.
+      const row = await one<{ count: number; window_end: number }>(
+        `INSERT INTO rate_counters (key, count, window_start, window_end) VALUES ($1, 1, $2, $2::bigint + $3::bigint)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_counters.window_end <= $2 THEN 1 ELSE rate_counters.count + 1 END,
+           window_start = CASE WHEN rate_counters.window_end <= $2 THEN $2 ELSE rate_counters.window_start END,
+           window_end = CASE WHEN rate_counters.window_end <= $2 THEN $2::bigint + $3::bigint
+             ELSE rate_counters.window_end END
+         RETURNING count, window_end`,
+        [key, nowMs, windowMs],
+      );
+      if (!row) throw new Error('the rate counter gave no row');
+      return { count: row.count, ttlMs: row.window_end - nowMs };
+    },
+    async useOnce(id, expiresMs, nowMs = Date.now()) {
+      sweep(nowMs);
+      // A row comes back when the id is new or its earlier use has expired; a live earlier use gives none.
       const made = await run(
         pool,
-        `INSERT INTO used_signatures (digest, expires_at) VALUES ($1, $2) ON CONFLICT (digest) DO NOTHING`,
-        [digest, expiresAt],
+        `INSERT INTO used_once (id, expires) VALUES ($1, $2)
+         ON CONFLICT (id) DO UPDATE SET expires = excluded.expires WHERE used_once.expires <= $3
+         RETURNING id`,
+        [id, expiresMs, nowMs],
       );
       return made.rowCount === 1;
     },
-    async hit(key, windowMs, now = Date.now()) {
-      const row = await one<{ count: number; reset_at: number }>(
-        `INSERT INTO rate_counters (key, count, reset_at) VALUES ($1, 1, $2::bigint + $3::bigint)
-         ON CONFLICT (key) DO UPDATE SET
-           count = CASE WHEN rate_counters.reset_at <= $2::bigint THEN 1 ELSE rate_counters.count + 1 END,
-           reset_at = CASE WHEN rate_counters.reset_at <= $2::bigint THEN $2::bigint + $3::bigint
-             ELSE rate_counters.reset_at END
-         RETURNING count, reset_at`,
-        [key, now, windowMs],
+    async storedBytes(kind, client, nowMs = Date.now()) {
+      const found = await one<{ hour: number; total: number }>(
+        `SELECT
+           COALESCE((SELECT bytes FROM stored_bytes WHERE kind = $1 AND client = $2 AND hour = $3), 0) AS hour,
+           COALESCE((SELECT bytes FROM stored_totals WHERE kind = $1), 0) AS total`,
+        [kind, client, Math.floor(nowMs / HOUR_MS)],
       );
-      if (!row) throw new Error('the rate counter gave no row');
-      return { count: row.count, resetAt: row.reset_at };
+      return { hour: Number(found?.hour ?? 0), total: Number(found?.total ?? 0) };
     },
-    async resetCounter(key) {
-      await run(pool, `DELETE FROM rate_counters WHERE key = $1`, [key]);
+    async recordStored(kind, client, bytes, nowMs = Date.now()) {
+      sweep(nowMs);
+      await transaction(async (client_) => {
+        await run(
+          client_,
+          `INSERT INTO stored_bytes (kind, client, hour, bytes) VALUES ($1, $2, $3, $4)
+           ON CONFLICT (kind, client, hour) DO UPDATE SET bytes = stored_bytes.bytes + excluded.bytes`,
+          [kind, client, Math.floor(nowMs / HOUR_MS), bytes],
+        );
+        await run(
+          client_,
+          `INSERT INTO stored_totals (kind, bytes) VALUES ($1, $2)
+           ON CONFLICT (kind) DO UPDATE SET bytes = stored_totals.bytes + excluded.bytes`,
+          [kind, bytes],
+        );
+      });
     },
     async sql(text, values = []) {
       const result = await run(pool, numberPlaceholders(text), [...values]);

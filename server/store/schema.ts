@@ -130,14 +130,27 @@ CREATE TABLE IF NOT EXISTS uploads (
   "dateCreated" ${DATE} NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_by_client ON uploads (client, "dateCreated");
-CREATE TABLE IF NOT EXISTS used_signatures (
-  digest text PRIMARY KEY,
-  expires_at bigint NOT NULL
-);
+-- The guard's figures: what every instance must count alike.
 CREATE TABLE IF NOT EXISTS rate_counters (
   key text PRIMARY KEY,
   count integer NOT NULL,
-  reset_at bigint NOT NULL
+  window_start bigint NOT NULL,
+  window_end bigint NOT NULL
+);
+CREATE TABLE IF NOT EXISTS used_once (
+  id text PRIMARY KEY,
+  expires bigint NOT NULL
+);
+CREATE TABLE IF NOT EXISTS stored_bytes (
+  kind text NOT NULL,
+  client text NOT NULL,
+  hour bigint NOT NULL,
+  bytes bigint NOT NULL,
+  PRIMARY KEY (kind, client, hour)
+);
+CREATE TABLE IF NOT EXISTS stored_totals (
+  kind text PRIMARY KEY,
+  bytes bigint NOT NULL
 );
 INSERT INTO meta (key, value) VALUES ('words_version', '1') ON CONFLICT (key) DO NOTHING;
 -- Any change of the words, by the server or by an operator's own SQL, moves the version and tells every
@@ -156,7 +169,7 @@ CREATE OR REPLACE TRIGGER words_changed AFTER INSERT OR UPDATE OR DELETE OR TRUN
 `;
 }
 
-/** The tables SQLite adds to the schema in server/store.ts, for what several instances would share. */
+/** What SQLite adds to the schema in server/store.ts: the records of uploads and the words' version. */
 export const SQLITE_SHARED_SCHEMA = `
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
@@ -166,15 +179,6 @@ CREATE TABLE IF NOT EXISTS uploads (
   dateCreated TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_by_client ON uploads (client, dateCreated);
-CREATE TABLE IF NOT EXISTS used_signatures (
-  digest TEXT PRIMARY KEY,
-  expires_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS rate_counters (
-  key TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  reset_at INTEGER NOT NULL
-);
 INSERT INTO meta (key, value) VALUES ('words_version', '1') ON CONFLICT (key) DO NOTHING;
 CREATE TRIGGER IF NOT EXISTS words_inserted AFTER INSERT ON words
   BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version'; END;

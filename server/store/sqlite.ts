@@ -1,14 +1,7 @@
+import { createSqliteGuardStore } from '../guard-store.ts';
 import { type Db, type OpenStoreOptions, openStore } from '../store.ts';
 import { quotedWordColumns, SQLITE_SHARED_SCHEMA } from './schema.ts';
-import type {
-  CounterHit,
-  ErrorLogRow,
-  Store,
-  StoredOutboxRow,
-  StoredUser,
-  UserRecord,
-  WordRow,
-} from './types.ts';
+import type { ErrorLogRow, Store, StoredOutboxRow, StoredUser, UserRecord, WordRow } from './types.ts';
 import { WordCache } from './word-cache.ts';
 
 function isUniqueViolation(error: unknown): boolean {
@@ -24,8 +17,10 @@ function isUniqueViolation(error: unknown): boolean {
 /** The embedded store: one SQLite file, for one server instance. */
 export function openSqliteStore(path: string, options: OpenStoreOptions): Store {
   const db: Db = openStore(path, options);
+  let guard: ReturnType<typeof createSqliteGuardStore>;
   try {
     db.exec(SQLITE_SHARED_SCHEMA);
+    guard = createSqliteGuardStore(db);
   } catch (error) {
     db.close();
     throw error;
@@ -99,19 +94,6 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
   const insertUpload = db.prepare(
     `INSERT INTO uploads (name, type, size, client, dateCreated) VALUES (@name, @type, @size, @client, @dateCreated)`,
   );
-  const dropSignatures = db.prepare(`DELETE FROM used_signatures WHERE expires_at <= ?`);
-  const useSignature = db.prepare(
-    `INSERT INTO used_signatures (digest, expires_at) VALUES (?, ?) ON CONFLICT (digest) DO NOTHING`,
-  );
-  const hit = db.prepare(
-    `INSERT INTO rate_counters (key, count, reset_at) VALUES (@key, 1, @now + @window)
-     ON CONFLICT (key) DO UPDATE SET
-       count = CASE WHEN rate_counters.reset_at <= @now THEN 1 ELSE rate_counters.count + 1 END,
-       reset_at = CASE WHEN rate_counters.reset_at <= @now THEN @now + @window ELSE rate_counters.reset_at END
-     RETURNING count, reset_at`,
-  );
-  const resetCounter = db.prepare(`DELETE FROM rate_counters WHERE key = ?`);
-
   const siteAccount = db.transaction((account: Parameters<Store['siteAccount']>[0]): number => {
     const known = siteUser.get(account.siteId, account.siteUserId) as number | undefined;
     if (known !== undefined) {
@@ -213,17 +195,10 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
     async recordUpload(record) {
       insertUpload.run(record);
     },
-    async useSignature(digest, expiresAt) {
-      dropSignatures.run(Date.now());
-      return useSignature.run(digest, expiresAt).changes === 1;
-    },
-    async hit(key, windowMs, now = Date.now()) {
-      const row = hit.get({ key, now, window: windowMs }) as { count: number; reset_at: number };
-      return { count: row.count, resetAt: row.reset_at } satisfies CounterHit;
-    },
-    async resetCounter(key) {
-      resetCounter.run(key);
-    },
+    hit: guard.hit,
+    useOnce: guard.useOnce,
+    storedBytes: guard.storedBytes,
+    recordStored: guard.recordStored,
     async sql(text, values = []) {
       const statement = db.prepare(text);
       if (statement.reader) return statement.all(...values) as Record<string, unknown>[];

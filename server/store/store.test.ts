@@ -12,7 +12,6 @@ import {
 } from '../test-helpers.ts';
 import { openConfiguredStore, type Store } from './index.ts';
 import { fromStoredText, toStoredText } from './postgres.ts';
-import { sharedRateLimitStore } from './rate-limit-store.ts';
 
 const log = { info() {}, warn() {} };
 const dirs: string[] = [];
@@ -49,33 +48,50 @@ describe(`the ${TEST_STORE} store shared by two handles`, () => {
   it('counts every hit of a window once, from both handles at once, and starts a new window after it', async () => {
     const now = 1_000_000;
     const hits = await Promise.all(
-      Array.from({ length: 40 }, (_, index) => (index % 2 ? first : second).hit('login:a', 60_000, now)),
+      Array.from({ length: 40 }, (_, index) =>
+        (index % 2 ? first : second).hit('login:a', 60_000, now + index),
+      ),
     );
     expect(hits.map((hit) => hit.count).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 40 }, (_, index) => index + 1),
     );
-    expect(new Set(hits.map((hit) => hit.resetAt))).toEqual(new Set([now + 60_000]));
-    expect(await first.hit('login:b', 60_000, now)).toEqual({ count: 1, resetAt: now + 60_000 });
-    expect(await second.hit('login:a', 60_000, now + 60_000)).toEqual({ count: 1, resetAt: now + 120_000 });
-    await first.resetCounter('login:a');
-    expect((await second.hit('login:a', 60_000, now + 60_001)).count).toBe(1);
+    // The window runs from the first hit, whichever handle took it.
+    for (const [index, hit] of hits.entries()) {
+      expect(hit.ttlMs).toBeLessThanOrEqual(60_000 - index + 39);
+      expect(hit.ttlMs).toBeGreaterThan(60_000 - index - 40);
+    }
+    expect(await first.hit('login:b', 60_000, now)).toEqual({ count: 1, ttlMs: 60_000 });
+    expect(await second.hit('login:a', 60_000, now + 120_000)).toEqual({ count: 1, ttlMs: 60_000 });
+    expect(await first.hit('login:a', 60_000, now + 120_001)).toEqual({ count: 2, ttlMs: 59_999 });
   });
 
-  it('takes a social signature once until it expires, whichever handle sees it', async () => {
-    const later = Date.now() + 60_000;
+  it('takes an id once until it expires, whichever handle sees it', async () => {
+    const now = Date.now();
     const results = await Promise.all([
-      first.useSignature('sig-1', later),
-      second.useSignature('sig-1', later),
-      first.useSignature('sig-1', later),
+      first.useOnce('sig-1', now + 60_000, now),
+      second.useOnce('sig-1', now + 60_000, now),
+      first.useOnce('sig-1', now + 60_000, now),
     ]);
     expect(results.filter(Boolean)).toHaveLength(1);
-    expect(await second.useSignature('sig-2', later)).toBe(true);
-    // An expired note no longer stands in the way, and it is cleared from the table.
-    expect(await first.useSignature('sig-3', Date.now() - 1)).toBe(true);
-    expect(await second.useSignature('sig-3', later)).toBe(true);
-    expect(await first.sql('SELECT expires_at FROM used_signatures WHERE digest = ?', ['sig-3'])).toEqual([
-      { expires_at: later },
+    expect(await second.useOnce('sig-2', now + 60_000, now)).toBe(true);
+    expect(await second.useOnce('sig-1', now + 120_000, now + 59_999)).toBe(false);
+    // Once its use has expired the id may be used again, and then it is taken anew.
+    expect(await second.useOnce('sig-1', now + 120_000, now + 60_000)).toBe(true);
+    expect(await first.useOnce('sig-1', now + 120_000, now + 60_001)).toBe(false);
+  });
+
+  it('adds up the bytes each client stores, per hour and in all, from both handles', async () => {
+    const hour = 3_600_000;
+    const at = 500 * hour + 10;
+    await Promise.all([
+      first.recordStored('upload', '10.0.0.1', 100, at),
+      second.recordStored('upload', '10.0.0.1', 50, at + 1),
+      second.recordStored('upload', '10.0.0.2', 7, at),
+      first.recordStored('outbox', '10.0.0.1', 1000, at),
     ]);
+    expect(await first.storedBytes('upload', '10.0.0.1', at)).toEqual({ hour: 150, total: 157 });
+    expect(await second.storedBytes('upload', '10.0.0.1', at + hour)).toEqual({ hour: 0, total: 157 });
+    expect(await second.storedBytes('error_log', '10.0.0.1', at)).toEqual({ hour: 0, total: 0 });
   });
 
   it('sees a session and a changed word made through the other handle', async () => {
@@ -120,29 +136,6 @@ describe(`the ${TEST_STORE} store shared by two handles`, () => {
       const [again] = await second.sql('SELECT detail FROM error_log WHERE id = ?', [row.id]);
       expect(again?.detail).toBe(text);
     }
-  });
-
-  it('serves the rate-limit plugin: one count per route across both handles, with the time left', async () => {
-    const First = sharedRateLimitStore(first);
-    const Second = sharedRateLimitStore(second);
-    const route = { routeInfo: { method: 'POST', url: '/includes/db/db_api.php' }, timeWindow: 30_000 };
-    const a = new First({ timeWindow: 60_000 }).child(route);
-    const b = new Second({ timeWindow: 60_000 }).child(route);
-    const other = new Second({ timeWindow: 60_000 }).child({
-      ...route,
-      routeInfo: { method: 'POST', url: '/x' },
-    });
-    const incr = (limiter: InstanceType<typeof First>, key: string) =>
-      new Promise<{ current: number; ttl: number }>((done, fail) =>
-        limiter.incr(key, (error, result) => (error || !result ? fail(error) : done(result))),
-      );
-    expect((await incr(a, '10.0.0.1')).current).toBe(1);
-    const second_ = await incr(b, '10.0.0.1');
-    expect(second_.current).toBe(2);
-    expect(second_.ttl).toBeGreaterThan(0);
-    expect(second_.ttl).toBeLessThanOrEqual(30_000);
-    expect((await incr(other, '10.0.0.1')).current).toBe(1);
-    expect((await incr(a, '10.0.0.2')).current).toBe(1);
   });
 });
 

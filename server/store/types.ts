@@ -6,6 +6,8 @@
  * PostgreSQL (any number of instances).
  */
 
+import type { GuardStore } from '../guard-store.ts';
+
 /** A word as the catalogue answer gives it: the word columns in their order. */
 export type WordRow = Record<string, unknown>;
 
@@ -95,14 +97,8 @@ export interface UploadRecord {
   dateCreated: string;
 }
 
-export interface CounterHit {
-  /** Hits in the current window, this one included. */
-  count: number;
-  /** When the window ends, in milliseconds since 1970. */
-  resetAt: number;
-}
-
-export interface Store {
+/** The guard's figures (rate-limit counters, signatures used once, stored bytes) are part of the store. */
+export interface Store extends GuardStore {
   readonly kind: 'sqlite' | 'postgres';
 
   /** The words in list order, all of them or those of one first letter; the same array until a word changes. */
@@ -143,16 +139,6 @@ export interface Store {
   listOutbox(): Promise<StoredOutboxRow[]>;
 
   recordUpload(record: UploadRecord): Promise<void>;
-
-  /**
-   * Notes a social signature as used until `expiresAt` (ms); false when it was noted before and has not
-   * expired, so one signed request opens one session.
-   */
-  useSignature(digest: string, expiresAt: number): Promise<boolean>;
-
-  /** Counts one hit on `key` in a window of `windowMs` that starts at its first hit. */
-  hit(key: string, windowMs: number, now?: number): Promise<CounterHit>;
-  resetCounter(key: string): Promise<void>;
 
   /**
    * Runs one statement with "?" placeholders and bound values, for operator tools and tests. Identifiers in
