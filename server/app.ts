@@ -113,6 +113,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   await app.register(endpointRoutes, {
     services: { queries: createQueryRegistry(store, accounts), accounts, outbox, limits: limiter, store },
     encoder: createAnswerEncoder(),
+    catalogueMaxAge: config.catalogueMaxAge,
     uploadDir: config.uploadDir,
     publicUrl: config.publicUrl,
   });

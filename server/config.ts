@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_DATABASE_URL        | (none: the SQLite file KOPAKU_DB)        | postgres://user:pass@host:5432/db: the shared store  |
  * |                            |                                          | for several instances (see README, Running at scale) |
  * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
+ * | KOPAKU_CATALOGUE_MAX_AGE   | 60                                       | seconds a cache in front may keep the catalogue      |
+ * |                            |                                          | answer; 0 sends it as no-store like every other      |
  * | KOPAKU_CATALOGUE           | server/seed/catalogue.json               | word list loaded into a new store                    |
  * | KOPAKU_UPLOAD_DIR          | data/uploads                             | where uploaded pictures are kept                     |
  * | KOPAKU_PUBLIC_URL          | http://<HOST or localhost>:<PORT>/       | address put into mails (password reset links)        |
@@ -45,6 +47,8 @@ export interface ServerConfig {
   dbPath: string;
   databaseUrl: string;
   dbPoolSize: number;
+  /** Seconds a cache in front may keep the catalogue answer. */
+  catalogueMaxAge: number;
   cataloguePath: string;
   uploadDir: string;
   publicUrl: string;
@@ -149,7 +153,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     distDir: resolve(env.DIST_DIR || 'dist'),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     databaseUrl: env.KOPAKU_DATABASE_URL || '',
-    dbPoolSize: Math.max(1, Number(env.KOPAKU_DB_POOL) || 10),
+    dbPoolSize: whole(env.KOPAKU_DB_POOL, 10, 'KOPAKU_DB_POOL'),
+    catalogueMaxAge:
+      env.KOPAKU_CATALOGUE_MAX_AGE?.trim() === '0'
+        ? 0
+        : whole(env.KOPAKU_CATALOGUE_MAX_AGE, 60, 'KOPAKU_CATALOGUE_MAX_AGE'),
     cataloguePath: resolve(env.KOPAKU_CATALOGUE || resolve(serverDir, 'seed/catalogue.json')),
     uploadDir: resolve(env.KOPAKU_UPLOAD_DIR || 'data/uploads'),
     publicUrl: withSlash(
