@@ -86,7 +86,13 @@ export function bindArguments(name: string, query: StoredQuery, values: readonly
 
 function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nesting deep enough to exhaust the stack: the caller's doing, not a fault of ours.
+    return refuse('The error log entry is nested too deeply to be stored.');
+  }
 }
 
 /**

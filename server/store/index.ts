@@ -1,4 +1,4 @@
-import type { OpenStoreOptions } from '../store.ts';
+import { type OpenStoreOptions, StartupError } from '../store.ts';
 import { openPostgresStore } from './postgres.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { Store } from './types.ts';
@@ -21,7 +21,9 @@ export async function openConfiguredStore(
   const url = settings.databaseUrl;
   if (url === '') return openSqliteStore(settings.dbPath, options);
   if (!/^postgres(ql)?:\/\//.test(url)) {
-    throw new Error('KOPAKU_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)');
+    throw new StartupError(
+      'KOPAKU_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)',
+    );
   }
   return openPostgresStore(url, { ...options, poolSize: settings.poolSize });
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { type OpenStoreOptions, readCatalogueFile, seedRows } from '../store.ts';
+import { type OpenStoreOptions, readCatalogueFile, StartupError, seedRows } from '../store.ts';
 import { postgresSchema, quotedWordColumns, SCHEMA_LOCK_KEY, WORD_COLUMNS, WORDS_CHANNEL } from './schema.ts';
 import type {
   ErrorLogRow,
@@ -86,6 +86,11 @@ async function seed(client: pg.PoolClient, options: OpenStoreOptions): Promise<v
     return;
   }
   const rows = seedRows(entries, options.log);
+  // Recording an empty seed as done would keep the store empty after the file is mended.
+  if (rows.length === 0) {
+    const source = options.catalogue ? 'the given catalogue' : `the catalogue ${options.cataloguePath}`;
+    throw new StartupError(`${source} holds no usable word (${entries.length} entries); nothing was seeded`);
+  }
   // One statement for the whole catalogue: each column goes as one array parameter.
   const values: unknown[][] = WORD_COLUMNS.map((column) =>
     rows.map((row) => {
@@ -96,17 +101,26 @@ async function seed(client: pg.PoolClient, options: OpenStoreOptions): Promise<v
   values.push(rows.map((row) => row.list_order));
   const casts = WORD_COLUMNS.map((column, index) => `$${index + 1}::${PG_ARRAY_TYPE[column.kind]}`);
   casts.push(`$${WORD_COLUMNS.length + 1}::bigint[]`);
-  if (rows.length > 0) {
-    await run(
-      client,
-      `INSERT INTO words (${quotedWordColumns()}, list_order) SELECT * FROM unnest(${casts.join(', ')})`,
-      values,
-    );
-  }
+  await run(
+    client,
+    `INSERT INTO words (${quotedWordColumns()}, list_order) SELECT * FROM unnest(${casts.join(', ')})`,
+    values,
+  );
   await run(client, `INSERT INTO meta (key, value) VALUES ('catalogue_seeded', $1)`, [
     new Date().toISOString(),
   ]);
   options.log.info(`catalogue seeded with ${rows.length} words`);
+}
+
+/** The database's address for a message: without its password. */
+export function describeAddress(url: string): string {
+  try {
+    const address = new URL(url);
+    if (address.password) address.password = '***';
+    return address.toString();
+  } catch {
+    return 'named by KOPAKU_DATABASE_URL';
+  }
 }
 
 export interface PostgresStoreOptions extends OpenStoreOptions {
@@ -148,7 +162,10 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     });
   } catch (error) {
     await pool.end();
-    throw error;
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(
+      `the database ${describeAddress(url)} could not be opened: ${(error as Error).message}`,
+    );
   }
 
   // The words' version as this instance last heard it. While the listening connection is up, a change of

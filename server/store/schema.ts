@@ -169,7 +169,7 @@ CREATE OR REPLACE TRIGGER words_changed AFTER INSERT OR UPDATE OR DELETE OR TRUN
 `;
 }
 
-/** What SQLite adds to the schema in server/store.ts: the records of uploads and the words' version. */
+/** What SQLite adds to the schema in server/store.ts (which keeps the words' version): the records of uploads. */
 export const SQLITE_SHARED_SCHEMA = `
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
@@ -179,11 +179,4 @@ CREATE TABLE IF NOT EXISTS uploads (
   dateCreated TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_by_client ON uploads (client, dateCreated);
-INSERT INTO meta (key, value) VALUES ('words_version', '1') ON CONFLICT (key) DO NOTHING;
-CREATE TRIGGER IF NOT EXISTS words_inserted AFTER INSERT ON words
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version'; END;
-CREATE TRIGGER IF NOT EXISTS words_updated AFTER UPDATE ON words
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version'; END;
-CREATE TRIGGER IF NOT EXISTS words_deleted AFTER DELETE ON words
-  BEGIN UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version'; END;
 `;
