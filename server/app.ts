@@ -52,6 +52,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Behind a load balancer every request comes from its address; only our own proxies may name the client
+    // (anyone else could pick an address to dodge the limits).
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     serverFactory: (handler) => createHttpServer(handler, limits),
     rewriteUrl: (request) => routedUrl(request.url ?? '/'),
     // An address the router cannot read (broken percent encoding) gets the same JSON answer as any failure.

@@ -16,6 +16,9 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
  * | KOPAKU_CATALOGUE_MAX_AGE   | 60                                       | seconds a cache in front may keep the catalogue      |
  * |                            |                                          | answer; 0 sends it as no-store like every other      |
+ * | KOPAKU_TRUSTED_PROXIES     | (none: the connection's address counts)  | comma list of the load balancers' addresses (or      |
+ * |                            |                                          | ranges, 10.0.0.0/8): their X-Forwarded-For names the |
+ * |                            |                                          | client the limits count                              |
  * | KOPAKU_CATALOGUE           | server/seed/catalogue.json               | word list loaded into a new store                    |
  * | KOPAKU_UPLOAD_DIR          | data/uploads                             | where uploaded pictures are kept                     |
  * | KOPAKU_PUBLIC_URL          | http://<HOST or localhost>:<PORT>/       | address put into mails (password reset links)        |
@@ -49,6 +52,8 @@ export interface ServerConfig {
   dbPoolSize: number;
   /** Seconds a cache in front may keep the catalogue answer. */
   catalogueMaxAge: number;
+  /** Addresses (or address/prefix ranges) of our own proxies, whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   cataloguePath: string;
   uploadDir: string;
   publicUrl: string;
@@ -158,6 +163,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       env.KOPAKU_CATALOGUE_MAX_AGE?.trim() === '0'
         ? 0
         : whole(env.KOPAKU_CATALOGUE_MAX_AGE, 60, 'KOPAKU_CATALOGUE_MAX_AGE'),
+    trustedProxies: list(env.KOPAKU_TRUSTED_PROXIES),
     cataloguePath: resolve(env.KOPAKU_CATALOGUE || resolve(serverDir, 'seed/catalogue.json')),
     uploadDir: resolve(env.KOPAKU_UPLOAD_DIR || 'data/uploads'),
     publicUrl: withSlash(
