@@ -1,11 +1,12 @@
-// The yardstick for bench/server.mjs: a bare Node HTTP server with no framework and no store, answering the
-// catalogue query with the bytes of our server's answer (read from BARE_ANSWER) and a log-in with one scrypt
-// check of the same cost as ours, at most BARE_HASHES at once, then a fixed answer.
+// The floor our server is measured against: a bare Node HTTP server that reads the request body and answers
+// the same JSON bytes, kept in memory, with the same headers our endpoint sends. A log-in (apiType=login)
+// first runs one scrypt check of the cost ours uses, at most BARE_HASHES at once (our default), then answers a
+// fixed row. Started by bench/server.mjs with PORT and ANSWER_FILE.
 import { randomBytes, scrypt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
-const answer = readFileSync(process.env.BARE_ANSWER);
+const answer = readFileSync(process.env.ANSWER_FILE);
 const login = Buffer.from('{"data":{"uid":"bench","loginUid":"x"}}');
 const salt = randomBytes(16);
 const limit = Number(process.env.BARE_HASHES || 2);
@@ -28,17 +29,18 @@ function hash(password) {
   });
 }
 
-const server = createServer((request, response) => {
+createServer((request, response) => {
   const chunks = [];
   request.on('data', (chunk) => chunks.push(chunk));
   request.on('end', async () => {
     const isLogin = request.url?.includes('apiType=login');
     if (isLogin) await hash(Buffer.concat(chunks));
+    const bytes = isLogin ? login : answer;
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
+      'content-length': bytes.length,
       'cache-control': 'no-store',
     });
-    response.end(isLogin ? login : answer);
+    response.end(bytes);
   });
-});
-server.listen(Number(process.env.PORT), '127.0.0.1');
+}).listen(Number(process.env.PORT), '127.0.0.1');

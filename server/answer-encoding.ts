@@ -24,8 +24,7 @@ export function acceptedEncoding(header: string | string[] | undefined): AnswerE
 
 interface Encoded {
   json: Buffer;
-  /** Set once the answer has been asked for a second time, so one-off answers are never compressed. */
-  copies?: Map<AnswerEncoding, Promise<Buffer>>;
+  copies: Map<AnswerEncoding, Promise<Buffer>>;
 }
 
 export interface AnswerEncoder {
@@ -39,7 +38,8 @@ export interface AnswerEncoder {
 /**
  * Answer bytes, made once per answer object. The catalogue answer is the same object for every caller until
  * the words change, so its JSON text is written once and its compressed copies are made once, in the thread
- * pool, off the event loop; a fresh answer object is simply written and forgotten.
+ * pool, off the event loop, and every caller asking meanwhile waits for that one copy. A fresh answer object
+ * is written, compressed the same way if it is large, and forgotten with its object.
  */
 export function createAnswerEncoder(): AnswerEncoder {
   const known = new WeakMap<object, Encoded>();
@@ -60,13 +60,11 @@ export function createAnswerEncoder(): AnswerEncoder {
       'data' in answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : null;
     let entry = key ? known.get(key) : undefined;
     if (!entry) {
-      entry = { json: Buffer.from(JSON.stringify(answer), 'utf8') };
+      entry = { json: Buffer.from(JSON.stringify(answer), 'utf8'), copies: new Map() };
       if (key) known.set(key, entry);
-      return { bytes: entry.json, encoding: null };
     }
     const encoding = acceptedEncoding(acceptEncoding);
     if (!encoding || entry.json.length < MIN_COMPRESS_BYTES) return { bytes: entry.json, encoding: null };
-    entry.copies ??= new Map();
     let copy = entry.copies.get(encoding);
     if (!copy) {
       copy = compress(entry.json, encoding);

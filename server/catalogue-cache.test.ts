@@ -71,11 +71,12 @@ describe('the answer encoder', () => {
     const encoder = createAnswerEncoder();
     const answer = { data: await allWords() };
     const padded = { data: [...answer.data, ...Array.from({ length: 40 }, () => answer.data).flat()] };
-    const plain = await encoder.encode(padded, 'br');
+    const plain = await encoder.encode(padded, undefined);
     expect(plain.encoding).toBeNull();
     const [one, two] = await Promise.all([encoder.encode(padded, 'br'), encoder.encode(padded, 'br, gzip')]);
     expect(one.encoding).toBe('br');
     expect(two.bytes).toBe(one.bytes);
     expect(brotliDecompressSync(one.bytes).equals(plain.bytes)).toBe(true);
+    expect((await encoder.encode(padded, 'br')).bytes).toBe(one.bytes);
   });
 });

@@ -113,7 +113,7 @@ function originOf(url: string | undefined): string[] {
 }
 
 export function loadLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
-  const requestTimeoutMs = whole(env.KOPAKU_REQUEST_TIMEOUT_MS, 30_000, 'KOPAKU_REQUEST_TIMEOUT_MS');
+  const requestTimeoutMs = whole(env.KOPAKU_REQUEST_TIMEOUT_MS, 60_000, 'KOPAKU_REQUEST_TIMEOUT_MS');
   return {
     requestTimeoutMs,
     // Node requires the headers to be in before the whole request is.

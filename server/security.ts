@@ -69,8 +69,11 @@ export async function registerSecurityHeaders(
         'frame-ancestors': ["'none'"],
       },
     },
-    // The pages open no cross-origin windows that talk back, and load no cross-origin workers.
+    // The pages load pictures from elsewhere (the in-house banner), and the social log-in's window must be
+    // able to answer the page that opened it.
     crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    frameguard: { action: 'deny' },
     // Uploaded pictures and the page's own pictures may be shown by a host page on another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // Plain HTTP on loopback would be told to use HTTPS for a year; the operator's proxy sets this instead.
