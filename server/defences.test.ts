@@ -1,6 +1,8 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loggerOptions } from './logging.ts';
 import { hashLoad } from './passwords.ts';
@@ -243,6 +245,27 @@ describe('the outbox and the error log', () => {
     const refused = lines.filter((line) => line.includes('nested too deeply'));
     expect(refused).toHaveLength(1);
     expect(lines.join('\n')).not.toMatch(/RangeError|"stack"/);
+  });
+});
+
+describe('a store locked by another process', () => {
+  it('refuses a write as busy at once and goes on serving the catalogue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kopaku-lock-'));
+    server = await startTestServer({ KOPAKU_DB: join(dir, 'kopaku.db') });
+    await query(server.app, 'sp', 'sp_letter_list', 'null,null');
+    const other = new Database(join(dir, 'kopaku.db'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(await query(server.app, 'sp', 'sp_log_error', q('{"text":"t","detail":"d"}'))).toEqual({
+        error: true,
+        error_description: 'The store is busy; please try again in a moment.',
+      });
+      expect((await query(server.app, 'sp', 'sp_letter_list', 'null,null')).data).toHaveLength(7);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
