@@ -22,6 +22,7 @@ import { kop_facilities_load, kop_facilities_standIns } from './facilitiesLoad.t
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
 import { kop_offline_register } from './offline.ts';
+import { kop_preload_restore } from './preload.ts';
 import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
 
 installGlobals(
@@ -48,8 +49,11 @@ const startWhenDrawn = (): void =>
   afterImagePainted(
     document.querySelector('#pg-main .kop-start-img'),
     () => {
-      kop_start();
-      kop_facilities_load().catch(() => undefined);
+      // Words kept in IndexedDB (too many for local storage) are read first; without any it is at once.
+      void kop_preload_restore().then(() => {
+        kop_start();
+        kop_facilities_load().catch(() => undefined);
+      });
     },
     KOP_START_WAIT_MS,
   );
