@@ -6,7 +6,7 @@
 // screen asks 52 times in a row, so the decoded value is kept beside the text it came from and reused
 // while the stored text is the very same; comparing the two texts is cheap (usually the same string).
 
-import { settings } from '../config/settings.ts';
+import { settings } from '../includes/buildSettings.ts';
 import { bv_ajaxQueryJson, bv_db_formatFormFieldForQueryParam } from '../includes/bv_db/index.ts';
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../includes/bv_main/falsy.ts';
