@@ -342,18 +342,25 @@ describe('reload', () => {
     kop_preload_words(undefined, seen);
     server.requests[0]?.answer(null);
     expect(seen).not.toHaveBeenCalled();
-    // A call meanwhile starts the next load, which the first callers wait for too.
+    // A call meanwhile waits for the retry too, without asking the server by itself.
     kop_preload_words(undefined, seen);
+    kop_preload_shared({ refreshFlag: true }, seen);
+    expect(server.requests).toHaveLength(1);
+    await vi.dynamicImportSettled();
+    window.dispatchEvent(new Event('online'));
     expect(server.requests).toHaveLength(2);
     server.requests[1]?.answer(undefined);
     await vi.dynamicImportSettled();
-    window.dispatchEvent(new Event('online'));
-    expect(server.requests).toHaveLength(3);
-    window.dispatchEvent(new Event('online'));
+    document.dispatchEvent(new Event('pageshow'));
+    document.dispatchEvent(new Event('pageshow'));
     expect(server.requests).toHaveLength(3);
     server.requests[2]?.answer(ROWS);
-    expect(seen).toHaveBeenCalledTimes(3);
-    expect(seen.mock.calls[2]?.[0]).toEqual(freshSnapshot());
+    expect(seen).toHaveBeenCalledTimes(4);
+    expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    // Fresh words again: the next stale call asks the server at once, as before any failure.
+    vi.setSystemTime(new Date(NOW.getTime() + 2 * DAY_MS));
+    kop_preload_words(undefined, seen);
+    expect(server.requests).toHaveLength(4);
   });
 
   it('tries again at the next screen shown after a failed reload of a stale snapshot', async () => {

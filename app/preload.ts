@@ -357,6 +357,7 @@ function succeed(rows: readonly unknown[]): void {
     recovery()
       .then((r) => r.kop_recovery_succeeded())
       .catch(diagnose('notice'));
+  failedBefore = false;
   const waiters = stranded.concat(load ? load.waiters : []);
   stranded = [];
   if (load) clearTimeout(load.timer);
@@ -405,8 +406,11 @@ function startLoad(waiters: Waiter[]): void {
   );
 }
 
+// After a failed load, nobody asks the server by themselves: the retry at the next screen shown (or when the
+// browser is back online) does, once for all of them. A server that is down gets one query, not one per list.
 function whenLoaded(waiter: Waiter): void {
   if (load) load.waiters.push(waiter);
+  else if (failedBefore) stranded.push(waiter);
   else startLoad([waiter]);
 }
 
