@@ -24,21 +24,30 @@ const OPENS = Number(process.env.OPENS || 9);
 const KEYS = ['k', 'ka', 'kau', 'ka', 'k', '', 'p', 'pu', 'p', ''];
 const root = resolve(import.meta.dirname, '..');
 
-/** A catalogue of `count` made-up words over the 26 letters, each with a sentence naming two others. */
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+const SYLLABLES = ['ka', 'pu', 'le', 'mo', 'hi', 'na', 'ko', 'wai', 'lu', 'pi', 'da', 'ki'];
+
+/** @param {number} i */
+const letter = (i) => LETTERS.charAt(i % 26);
+
+/** @param {number} i */
+function word(i) {
+  let w = letter(i);
+  for (let n = i; n > 0; n = Math.floor(n / 12)) w += SYLLABLES[n % 12] ?? '';
+  return w;
+}
+
+/**
+ * A catalogue of `count` made-up words over the 26 letters, each with a sentence naming two others.
+ * @param {number} count
+ */
 function catalogue(count) {
-  const letters = 'abcdefghijklmnopqrstuvwxyz';
-  const syllables = ['ka', 'pu', 'le', 'mo', 'hi', 'na', 'ko', 'wai', 'lu', 'pi', 'da', 'ki'];
-  const word = (i) => {
-    let w = letters[i % 26];
-    for (let n = i; n > 0; n = Math.floor(n / 12)) w += syllables[n % 12];
-    return w;
-  };
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
     word: word(i),
-    word_english: `${letters[(i * 7) % 26]}gloss ${i}`,
-    firstLetter: letters[i % 26],
-    firstLetter_english: letters[(i * 7) % 26],
+    word_english: `${letter(i * 7)}gloss ${i}`,
+    firstLetter: letter(i),
+    firstLetter_english: letter(i * 7),
     phonetic: word(i).toUpperCase(),
     definition: `Made-up word number ${i}, fo see how da page handle plenny words.`,
     sentence: `Eh, ${word(i)} stay wit ${word((i * 31) % count)} an ${word((i * 17) % count)}, brah.`,
@@ -49,10 +58,18 @@ function catalogue(count) {
   }));
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} base
+ * @param {number} words
+ */
 async function measureSize(browser, base, words) {
   const rows = JSON.stringify({ data: catalogue(words) });
+  /** @type {number[]} */
   const builds = [];
+  /** @type {number[]} */
   const keys = [];
+  /** @type {number[]} */
   const opens = [];
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -73,25 +90,27 @@ async function measureSize(browser, base, words) {
     builds.push(
       await page.evaluate(
         () =>
-          new Promise((done) => {
-            const t0 = performance.now();
-            document.querySelector('.kop-start-btn').click();
-            const frame = () => {
-              const filled =
-                document.querySelectorAll('.word_list').length === 52 &&
-                document.querySelectorAll('.word_list .bar-loader').length === 0 &&
-                document.querySelector('#pg-letter-wordlist-pidgin-a .listitem');
-              if (filled) done(performance.now() - t0);
-              else requestAnimationFrame(frame);
-            };
-            requestAnimationFrame(frame);
-          }),
+          /** @type {Promise<number>} */ (
+            new Promise((done) => {
+              const t0 = performance.now();
+              /** @type {HTMLElement} */ (document.querySelector('.kop-start-btn')).click();
+              const frame = () => {
+                const filled =
+                  document.querySelectorAll('.word_list').length === 52 &&
+                  document.querySelectorAll('.word_list .bar-loader').length === 0 &&
+                  document.querySelector('#pg-letter-wordlist-pidgin-a .listitem');
+                if (filled) done(performance.now() - t0);
+                else requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            })
+          ),
       ),
     );
     await page.waitForFunction(() => !document.querySelector('.ui-transition'));
     keys.push(
       ...(await page.evaluate((typed) => {
-        const input = document.getElementById('pg-letter_search-input');
+        const input = /** @type {HTMLInputElement} */ (document.getElementById('pg-letter_search-input'));
         const times = [];
         for (const text of typed) {
           const t0 = performance.now();
@@ -107,21 +126,23 @@ async function measureSize(browser, base, words) {
       opens.push(
         await page.evaluate(
           (n) =>
-            new Promise((done) => {
-              const items = document.querySelectorAll('#pg-letter-wordlist-pidgin-a .listitem');
-              const item = items[(n * 37 + 1) % items.length];
-              const want = item.textContent.replace(/^./, (c) => c.toUpperCase());
-              const screen = document.getElementById('pg-word');
-              const name = document.getElementById('pword-name');
-              const t0 = performance.now();
-              item.click();
-              const frame = () => {
-                if (getComputedStyle(screen).display !== 'none' && name.textContent === want)
-                  done(performance.now() - t0);
-                else requestAnimationFrame(frame);
-              };
-              requestAnimationFrame(frame);
-            }),
+            /** @type {Promise<number>} */ (
+              new Promise((done) => {
+                const items = document.querySelectorAll('#pg-letter-wordlist-pidgin-a .listitem');
+                const item = /** @type {HTMLElement} */ (items[(n * 37 + 1) % items.length]);
+                const want = (item.textContent ?? '').replace(/^./, (c) => c.toUpperCase());
+                const screen = /** @type {HTMLElement} */ (document.getElementById('pg-word'));
+                const name = /** @type {HTMLElement} */ (document.getElementById('pword-name'));
+                const t0 = performance.now();
+                item.click();
+                const frame = () => {
+                  if (getComputedStyle(screen).display !== 'none' && name.textContent === want)
+                    done(performance.now() - t0);
+                  else requestAnimationFrame(frame);
+                };
+                requestAnimationFrame(frame);
+              })
+            ),
           i,
         ),
       );
@@ -147,10 +168,12 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir
 });
 if (built.status !== 0) process.exit(built.status ?? 1);
 const server = await startServer({ root, dist, work });
+/** @type {import('@playwright/test').Browser | undefined} */
 let browser;
 try {
   await waitFor(server.base, server.child);
   browser = await chromium.launch({ executablePath: chromiumPath() });
+  /** @param {number} n */
   const f = (n) => n.toFixed(1).padStart(8);
   console.log(
     `catalogue size, ${RUNS} page loads each, ${OPENS} word opens and ${KEYS.length} keystrokes per load`,
