@@ -404,11 +404,11 @@ test.describe('browsing', () => {
     await openCard(page, 'o');
     await list(page, 'o').locator('.listitem', { hasText: 'ʻono' }).click();
     await expect(page.locator('#pword-name')).toHaveText('ʻono');
-    await expect(page.locator('#pword-sentence .wordLinkSentence')).toHaveText(['ʻono', 'da', 'ʻohana']);
-    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'ʻohana' }).click();
-    await expect(page.locator('#pword-name')).toHaveText('ʻohana');
+    await expect(page.locator('#pword-sentence .wordLinkSentence')).toHaveText(['ʻopihi', 'ʻono', 'brah']);
+    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'ʻopihi' }).click();
+    await expect(page.locator('#pword-name')).toHaveText('ʻopihi');
     // The sentence's own capital gives way to the catalogue's spelling, as for every link.
-    await expect(page.locator('#pword-sentence .wordLinkSentence')).toHaveText(['ʻohana', 'brah']);
+    await expect(page.locator('#pword-sentence .wordLinkSentence')).toHaveText(['ʻopihi', 'da']);
     await shot(page, 'okina');
   });
 });

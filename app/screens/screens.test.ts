@@ -78,6 +78,17 @@ describe('list items', () => {
     expect(adCounter()).toBe(5);
   });
 
+  it('counts a sentence link tapped while the word screen still fades in once, and the late page show not at all', () => {
+    localStorage.setItem('userLog', JSON.stringify({ adCounter: 1 }));
+    const adCounter = () => JSON.parse(localStorage.getItem('userLog') ?? '{}').adCounter;
+    screens.kop_listitem_click(item({ itemtype: 'word', itemid: '1', wordtype: 'pidgin' }));
+    screens.kop_sentence_link_click(item({ wordId: '2' }));
+    expect(adCounter()).toBe(3);
+    screens.kop_word_show();
+    expect(adCounter()).toBe(3);
+    expect(pageInfo()).toEqual({ wordId: '2', wordType: 'pidgin' });
+  });
+
   it('closes the search overlay for a search result', () => {
     const input = el<HTMLInputElement>('pg-letter_search-input');
     input.value = 'ka';

@@ -42,7 +42,10 @@ export function kop_listitem_click(el: HTMLElement): void {
   });
 }
 
-/** The word the screen was filled with before its change of screen began; the page show then keeps it. */
+/**
+ * The word the screen was filled with (and counted) before its change of screen began; the page show,
+ * raised once the fade is over, then keeps it.
+ */
 let prefilled: string | null = null;
 
 function prefill(wordId: string | undefined, wordType: string | undefined): void {
@@ -64,7 +67,8 @@ export function kop_word_show(): void {
 
 /** Page hide of pg-word: the values go; the heading and the description block stay until the next load. */
 export function kop_word_hide(): void {
-  prefilled = null;
+  // A word tapped while the screen was still on its way out has been filled for the next show already.
+  if (prefilled !== null) return;
   for (const value of document.querySelectorAll('#pg-word .pword-val')) value.replaceChildren();
 }
 
@@ -73,6 +77,8 @@ export function kop_sentence_link_click(el: HTMLElement): void {
   const wordId = el.getAttribute('wordId') ?? undefined;
   openWord(wordId, 'pidgin');
   kop_content_word_load({ wordId, wordType: 'pidgin' });
+  // Tapped while the screen was still fading in: its page show, still to come, keeps this word too.
+  if (prefilled !== null) prefilled = wordId ?? '';
 }
 
 /**
