@@ -86,7 +86,25 @@ export function bindArguments(name: string, query: StoredQuery, values: readonly
 
 function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nesting deep enough to exhaust the stack: the caller's doing, not a fault of ours.
+    return refuse('The error log entry is nested too deeply to be stored.');
+  }
+}
+
+/** The store keeps a word's variants as JSON text; the answer carries them as a list. */
+function withVariantList(row: unknown): unknown {
+  const record = row as { word_variants?: unknown };
+  let variants: unknown = [];
+  try {
+    variants = typeof record.word_variants === 'string' ? JSON.parse(record.word_variants) : [];
+  } catch {
+    // an operator's hand edit that is not JSON: the word is still served, without variants
+  }
+  return { ...record, word_variants: Array.isArray(variants) ? variants : [] };
 }
 
 /**
@@ -95,7 +113,7 @@ function textOf(value: unknown): string | null {
  */
 export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<string, StoredQuery> {
   const wordColumns = `id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-    active, url_photo, url_audio, url_video`;
+    active, url_photo, url_audio, url_video, word_variants, sentence_english, word_usage`;
   const allWords = db.prepare(`SELECT ${wordColumns} FROM words ORDER BY list_order`);
   const letterWords = db.prepare(
     `SELECT ${wordColumns} FROM words WHERE firstLetter = ? ORDER BY list_order`,
@@ -109,20 +127,27 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
   );
 
   // The catalogue is written only when the store is seeded, so its rows are kept in memory. data_version
-  // moves when another connection (an operator's edit of the file) commits, and then the copies are dropped.
+  // moves when another connection commits anything at all; the copies are dropped only when the words'
+  // own version (kept by triggers on the words table) has moved too.
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const wordsVersion = db.prepare(`SELECT value FROM meta WHERE key = 'words_version'`).pluck();
   const wordCache = new Map<string, unknown[]>();
+  let seenDataVersion: unknown = null;
   let cachedVersion: unknown = null;
   function words(letter: string | null): unknown[] {
-    const version = dataVersion.get();
-    if (version !== cachedVersion) {
-      wordCache.clear();
-      cachedVersion = version;
+    const data = dataVersion.get();
+    if (data !== seenDataVersion) {
+      seenDataVersion = data;
+      const version = wordsVersion.get() ?? null;
+      if (version !== cachedVersion) {
+        wordCache.clear();
+        cachedVersion = version;
+      }
     }
     const key = letter ?? '*';
     const cached = wordCache.get(key);
     if (cached) return cached;
-    const found = letter === null ? allWords.all() : letterWords.all(letter);
+    const found = (letter === null ? allWords.all() : letterWords.all(letter)).map(withVariantList);
     // Only the list of all words and the 26 letters are kept, so odd letters cannot grow the cache.
     if (letter === null || /^[a-z]$/.test(letter)) wordCache.set(key, found);
     return found;
@@ -218,10 +243,10 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       if (siteId === null || siteUserId === null || signedRequest === null) {
         refuse('sp_user_login_site needs the site, the user id at the site and the signed request.');
       }
-      // The access token is not kept: the verified signed request is all the server needs.
+      // The access token is not kept: the verified signed request is all the server needs. The site is
+      // fixed by the server, whatever number the caller gave.
       return [
         accounts.siteLogIn({
-          siteId,
           siteUserId,
           signedRequest,
           firstName: args.given('firstName'),

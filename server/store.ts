@@ -16,6 +16,12 @@ export interface WordSeed {
   url_photo?: string | null;
   url_audio?: string | null;
   url_video?: string | null;
+  /** Other spellings of the word; none when absent. */
+  word_variants?: readonly string[] | null;
+  /** The English of `sentence`. */
+  sentence_english?: string | null;
+  /** A short note for a word that is crude, dated or sensitive ("crude", "dated", ...). */
+  word_usage?: string | null;
 }
 
 export interface StoreLog {
@@ -44,7 +50,10 @@ CREATE TABLE IF NOT EXISTS words (
   url_photo TEXT,
   url_audio TEXT,
   url_video TEXT,
-  list_order INTEGER NOT NULL DEFAULT 0
+  list_order INTEGER NOT NULL DEFAULT 0,
+  word_variants TEXT NOT NULL DEFAULT '[]',
+  sentence_english TEXT NOT NULL DEFAULT '',
+  word_usage TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS words_by_list_order ON words (list_order);
 CREATE TABLE IF NOT EXISTS error_log (
@@ -108,6 +117,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   test INTEGER NOT NULL DEFAULT 0,
   failure TEXT
 );
+-- The catalogue answer is kept in memory until the words change; these keep the version it is checked by.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('words_version', '0');
+CREATE TRIGGER IF NOT EXISTS words_inserted AFTER INSERT ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
+CREATE TRIGGER IF NOT EXISTS words_updated AFTER UPDATE ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
+CREATE TRIGGER IF NOT EXISTS words_deleted AFTER DELETE ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
 `;
 
 const OPTIONAL_TEXT_FIELDS = [
@@ -122,10 +142,22 @@ const OPTIONAL_TEXT_FIELDS = [
   'url_video',
 ] as const;
 
+// Fields added after the first stores were made: a store file from before gets them as columns with
+// these defaults, and a catalogue entry without them takes the same.
+const ADDED_COLUMNS = [
+  ['word_variants', `TEXT NOT NULL DEFAULT '[]'`],
+  ['sentence_english', `TEXT NOT NULL DEFAULT ''`],
+  ['word_usage', `TEXT NOT NULL DEFAULT ''`],
+] as const;
+
 type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
   id: number;
   word: string;
   active: number | string | null;
+  /** JSON text of the list of variants. */
+  word_variants: string;
+  sentence_english: string;
+  word_usage: string;
 };
 
 /** A seed entry as a row, or null when it cannot be one (the reason goes to the log). */
@@ -145,14 +177,33 @@ function toSeedRow(entry: unknown): SeedRow | string {
   else if (active === undefined || active === null) row.active = null;
   else if (typeof active === 'number' || typeof active === 'string') row.active = active;
   else return 'active is neither a number nor a text';
+  const variants = item.word_variants ?? [];
+  if (!Array.isArray(variants) || variants.some((v) => typeof v !== 'string' || v.trim() === ''))
+    return 'word_variants is not a list of texts';
+  row.word_variants = JSON.stringify(variants);
+  for (const field of ['sentence_english', 'word_usage'] as const) {
+    const value = item[field] ?? '';
+    if (typeof value !== 'string') return `${field} is not a text`;
+    row[field] = value;
+  }
   return row as SeedRow;
+}
+
+/** A failure to start that one line explains: which file, and what is wrong with it. */
+export class StartupError extends Error {
+  override name = 'StartupError';
 }
 
 /** Reads the seed catalogue file; null when there is none yet. */
 export function readCatalogueFile(path: string): unknown[] | null {
   if (!existsSync(path)) return null;
-  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  if (!Array.isArray(parsed)) throw new Error(`${path} does not hold a list of words`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new StartupError(`the catalogue ${path} could not be read: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(parsed)) throw new StartupError(`the catalogue ${path} does not hold a list of words`);
   return parsed;
 }
 
@@ -185,14 +236,23 @@ export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): n
   rows.sort(compareForList);
   const insert = db.prepare(
     `INSERT INTO words (id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-       active, url_photo, url_audio, url_video, list_order)
+       active, url_photo, url_audio, url_video, word_variants, sentence_english, word_usage, list_order)
      VALUES (@id, @word, @word_english, @firstLetter, @firstLetter_english, @phonetic, @definition, @sentence,
-       @active, @url_photo, @url_audio, @url_video, @list_order)`,
+       @active, @url_photo, @url_audio, @url_video, @word_variants, @sentence_english, @word_usage, @list_order)`,
   );
   rows.forEach((row, position) => {
     insert.run({ ...row, list_order: position + 1 });
   });
   return rows.length;
+}
+
+function addMissingColumns(db: Db): void {
+  const present = new Set(
+    (db.prepare('PRAGMA table_info(words)').all() as Array<{ name: string }>).map((column) => column.name),
+  );
+  for (const [name, declaration] of ADDED_COLUMNS) {
+    if (!present.has(name)) db.exec(`ALTER TABLE words ADD COLUMN ${name} ${declaration}`);
+  }
 }
 
 export interface OpenStoreOptions {
@@ -203,17 +263,38 @@ export interface OpenStoreOptions {
 }
 
 /**
+ * How long a write waits for another process's lock. The driver is synchronous, so the whole server (static
+ * files too) waits with it: it stays short, and a write that still finds the lock is refused as busy.
+ */
+export const BUSY_TIMEOUT_MS = 50;
+
+/**
  * Opens (and on first start creates and seeds) the store. Seeding runs in one transaction with the schema,
- * so a start that fails half-way leaves no half-filled catalogue behind.
+ * so a start that fails half-way leaves no half-filled catalogue behind. Any failure is a StartupError
+ * naming the file.
  */
 export function openStore(path: string, options: OpenStoreOptions): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    return prepareStore(db, options);
+  } catch (error) {
+    db?.close();
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(`the store ${path} could not be opened: ${(error as Error).message}`);
+  }
+}
+
+function prepareStore(db: Db, options: OpenStoreOptions): Db {
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') throw new StartupError(`the store ${db.name} is damaged: ${String(check)}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const firstStart = db.transaction(() => {
     db.exec(SCHEMA);
+    addMissingColumns(db);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_seeded'`).get();
     if (seeded) return;
     const entries = options.catalogue ?? readCatalogueFile(options.cataloguePath);
@@ -222,14 +303,16 @@ export function openStore(path: string, options: OpenStoreOptions): Db {
       return;
     }
     const count = seedWords(db, entries, options.log);
+    // Recording an empty seed as done would keep the store empty after the file is mended.
+    if (count === 0) {
+      const source = options.catalogue ? 'the given catalogue' : `the catalogue ${options.cataloguePath}`;
+      throw new StartupError(
+        `${source} holds no usable word (${entries.length} entries); nothing was seeded`,
+      );
+    }
     db.prepare(`INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)`).run(new Date().toISOString());
     options.log.info(`catalogue seeded with ${count} words`);
   });
-  try {
-    firstStart();
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  firstStart();
   return db;
 }

@@ -1,0 +1,121 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface InlineScripts {
+  /** Hashes of inline script elements. */
+  scripts: string[];
+  /** Hashes of inline event handler attributes (onload="..."). */
+  handlers: string[];
+}
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The inline scripts of the built pages, as CSP hashes: they are allowed by their exact text only. */
+export function inlineScriptHashes(distDir: string): InlineScripts {
+  const scripts = new Set<string>();
+  const handlers = new Set<string>();
+  if (!existsSync(distDir)) return { scripts: [], handlers: [] };
+  for (const name of readdirSync(distDir)) {
+    if (!name.endsWith('.html')) continue;
+    const html = readFileSync(join(distDir, name), 'utf8');
+    for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+      const [, attributes = '', body = ''] = match;
+      if (!/\bsrc\s*=/i.test(attributes) && body.trim() !== '') scripts.add(sha256(body));
+    }
+    for (const match of html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+      handlers.add(sha256(match[1] ?? match[2] ?? ''));
+    }
+  }
+  return { scripts: [...scripts], handlers: [...handlers] };
+}
+
+/**
+ * Security headers on every answer: a content security policy the built pages pass (their inline scripts
+ * by hash, no other inline script), no framing by other sites, no content sniffing (JSON answers included).
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  distDir: string,
+  connectOrigins: readonly string[],
+): Promise<void> {
+  const inline = inlineScriptHashes(distDir);
+  const scriptSrc = ["'self'", ...inline.scripts];
+  if (inline.handlers.length > 0) scriptSrc.push("'unsafe-hashes'", ...inline.handlers);
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': scriptSrc,
+        'script-src-attr': inline.handlers.length > 0 ? ["'unsafe-hashes'", ...inline.handlers] : ["'none'"],
+        // Screens show and hide parts through style attributes; a style cannot run code.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        // The in-house banner's picture and the upload previews may come from elsewhere or from memory.
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'media-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", ...connectOrigins],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // The pages load pictures from elsewhere (the in-house banner), and the social log-in's window must be
+    // able to answer the page that opened it.
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    frameguard: { action: 'deny' },
+    // Uploaded pictures and the page's own pictures may be shown by a host page on another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Plain HTTP on loopback would be told to use HTTPS for a year; the operator's proxy sets this instead.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+      // A file under a hashed name never changes: its validators would never be asked for.
+      if (String(reply.getHeader('cache-control') ?? '').includes('immutable')) {
+        reply.removeHeader('last-modified');
+        reply.removeHeader('etag');
+        reply.removeHeader('accept-ranges');
+      }
+    }
+    return payload;
+  });
+}
+
+/**
+ * Headers that only a document (or a worker, which runs under the policy its script is sent with) acts on.
+ * A script, style sheet, picture or font ignores them, and on a first visit each would cost about 0.8 KB of
+ * headers per file; they keep `nosniff` and the resource policy.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+/** A script, style sheet, picture or font, but not the offline worker's own script. */
+export function isSubresource(url: string, contentType: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  if (/(?:^|\/)sw\.js$/.test(path)) return false;
+  return /^(?:text\/css|(?:text|application)\/javascript|image\/|font\/|application\/manifest\+json)/i.test(
+    contentType.trim(),
+  );
+}
