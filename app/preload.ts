@@ -328,10 +328,12 @@ function keep(rows: readonly unknown[], snapshot: CatalogueSnapshot): Stored {
     lastText = text;
     lastStored = stored;
     overflow = null;
-    if (getLs(KOP_OVERFLOW_MARK, false) !== undefined)
+    if (getLs(KOP_OVERFLOW_MARK, false) !== undefined) {
+      delLs(KOP_OVERFLOW_MARK);
       recovery()
         .then((r) => r.kop_recovery_overflowClear())
         .catch(diagnose('overflow'));
+    }
     return stored;
   }
   const kept = { stored, lsText: storedText() };

@@ -1,10 +1,7 @@
 // What the catalogue loader needs only when something went wrong: the saved-words notice and the retries
 // after a failed load, and IndexedDB for a catalogue that local storage cannot hold. Fetched on first use.
-import { delLs } from '../../includes/global/storage.ts';
 import { kop_notice_hide, kop_notice_show } from './notice.ts';
 import { kop_overflow_clear, kop_overflow_read, kop_overflow_save, type OverflowRecord } from './overflow.ts';
-
-const OVERFLOW_MARK = 'kop_preload_store';
 
 let retry: (() => void) | null = null;
 let listening = false;
@@ -41,7 +38,6 @@ export function kop_recovery_overflowSave(rows: readonly unknown[], dateLastUpda
 
 /** Local storage holds the snapshot again: IndexedDB's copy is dropped. */
 export function kop_recovery_overflowClear(): Promise<void> {
-  delLs(OVERFLOW_MARK);
   return kop_overflow_clear();
 }
 
