@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -102,6 +102,11 @@ describe('security headers', () => {
     // The page and the worker's script keep the whole set: both run under the policy they are sent with.
     const page = await server.app.inject({ method: 'GET', url: '/' });
     expect(page.headers['x-frame-options']).toBe('DENY');
+    writeFileSync(join(server.config.distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(String(worker.headers['content-security-policy'])).toContain("default-src 'self'");
+    expect(worker.headers['x-frame-options']).toBeUndefined();
     const { isSubresource } = await import('./security.ts');
     expect(isSubresource('/sw.js', 'application/javascript; charset=utf-8')).toBe(false);
     expect(isSubresource('/app/kopaku/sw.js?v=2', 'text/javascript')).toBe(false);

@@ -81,7 +81,14 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
   app.addHook('onSend', async (request, reply, payload) => {
-    if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
+    const path = request.url.split('?')[0] ?? '';
+    if (WORKER_SCRIPT.test(path)) {
+      // The worker runs under the policy its script is sent with, and its requests under the referrer
+      // policy; it has no window to frame, open or isolate.
+      for (const name of DOCUMENT_ONLY_HEADERS) {
+        if (name !== 'content-security-policy' && name !== 'referrer-policy') reply.removeHeader(name);
+      }
+    } else if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
       // A file under a hashed name never changes: its validators would never be asked for.
       if (String(reply.getHeader('cache-control') ?? '').includes('immutable')) {
@@ -111,10 +118,12 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-xss-protection',
 ] as const;
 
+const WORKER_SCRIPT = /(?:^|\/)sw\.js$/;
+
 /** A script, style sheet, picture or font, but not the offline worker's own script. */
 export function isSubresource(url: string, contentType: string): boolean {
   const path = url.split('?')[0] ?? '';
-  if (/(?:^|\/)sw\.js$/.test(path)) return false;
+  if (WORKER_SCRIPT.test(path)) return false;
   return /^(?:text\/css|(?:text|application)\/javascript|image\/|font\/|application\/manifest\+json)/i.test(
     contentType.trim(),
   );
