@@ -8,8 +8,7 @@
 //   - median of the later keystrokes; targets: under 16 ms at 3,000 words, under 33 ms at 30,000;
 //   - the first keystroke after the screen opens (a fresh page each run), against the later keystrokes of
 //     the same letter; target: within 2x.
-// The browser's local store holds about 3,450 words of snapshot, so the snapshot is kept in memory by a
-// stand-in for that one key (the same for both sizes); everything else runs as shipped.
+// Everything runs as shipped: a snapshot too large for local storage is kept where the page keeps it then.
 //
 //   node bench/search.mjs            (WORDS=3000,30000 RUNS=5 by default)
 import { spawnSync } from 'node:child_process';
@@ -65,27 +64,6 @@ function catalogue(count) {
 // Later keystrokes: words typed letter by letter, a typo that only close matches find, a word from the
 // other language, text that finds nothing, and the field emptied between them (its closing is not timed).
 const WORDS = ['kaukau', 'brok da mout', 'aina', 'food', 'xyzq', 'pau hana', 'howzet', 'k'];
-
-// Stands in for local storage under the snapshot's key only, before any of the page's scripts run.
-function memoryStore() {
-  /** @type {Map<string, string>} */
-  const held = new Map();
-  const { getItem, setItem, removeItem } = Storage.prototype;
-  /** @this {Storage} @param {string} key */
-  Storage.prototype.getItem = function (key) {
-    return this === localStorage && key === 'kop_preload' ? (held.get(key) ?? null) : getItem.call(this, key);
-  };
-  /** @this {Storage} @param {string} key @param {string} value */
-  Storage.prototype.setItem = function (key, value) {
-    if (this === localStorage && key === 'kop_preload') held.set(key, String(value));
-    else setItem.call(this, key, value);
-  };
-  /** @this {Storage} @param {string} key */
-  Storage.prototype.removeItem = function (key) {
-    if (this === localStorage && key === 'kop_preload') held.delete(key);
-    else removeItem.call(this, key);
-  };
-}
 
 // In the page: one keystroke, timed to its results laid out (the work the keystroke causes) and to the
 // end of the frame that paints them (a message posted from that frame's animation callback arrives once
@@ -171,7 +149,6 @@ try {
       viewport: { width: 390, height: 844 },
       serviceWorkers: 'block',
     });
-    await context.addInitScript(memoryStore);
     await context.addInitScript(pageTools);
     await context.route('**/includes/db/db_api.php?apiType=sp', (route) =>
       route.fulfill({ json: { data: rows } }),
@@ -185,9 +162,6 @@ try {
     const keys = WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
     for (let run = 0; run < RUNS; run++) {
       await page.goto(base + '?run=' + run);
-      await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null, null, {
-        timeout: 60_000,
-      });
       await page.locator('.kop-start-btn').click();
       await page.waitForFunction(
         () => document.querySelectorAll('#pg-letter_search-results-ul > li').length > 0,

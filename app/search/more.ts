@@ -84,10 +84,38 @@ function wordTypeOf(list: HTMLElement): SearchWordType {
   return shown === 'english' ? 'english' : 'pidgin';
 }
 
+/** What a result list was built from: the word map stored then, and its rows; known by its entries. */
+interface ListSource {
+  first: Element | null;
+  length: number;
+  wordJson: object | null;
+  rows: SearchEntries | null;
+}
+
+const sources = new WeakMap<HTMLElement, ListSource>();
+
+// Reading the store costs a copy of the whole snapshot text, so it is read once per build of the list
+// (which makes new entries), not per keystroke and never per row.
+function sourceOf(list: HTMLElement): ListSource {
+  const first = list.firstElementChild;
+  const length = list.childElementCount;
+  let source = sources.get(list);
+  if (!source || source.first !== first || source.length !== length) {
+    const wordJson = storedWords();
+    source = {
+      first,
+      length,
+      wordJson,
+      rows: wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null,
+    };
+    sources.set(list, source);
+  }
+  return source;
+}
+
 /** The rows a result list holds now, or null when no catalogue is stored. */
 function rowsOf(list: HTMLElement): SearchEntries | null {
-  const wordJson = storedWords();
-  return wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null;
+  return sourceOf(list).rows;
 }
 
 function item(entry: SearchEntry, wordType: SearchWordType): HTMLLIElement {
@@ -195,7 +223,7 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   // What the status line tells screen readers once the typing pauses (see announce.ts).
   list.dataset.status = found ? kop_search_count_text(kop_search_foundCount(found)) : '';
   if (!rows || !found?.typed || kop_search_foundCount(found) > 0) return;
-  const wordJson = storedWords();
+  const wordJson = sourceOf(list).wordJson;
   const otherType = other(rows.wordType);
   const otherCount = wordJson
     ? kop_search_foundCount(kop_search_find(kop_search_entries(wordJson, otherType), typed))
@@ -356,15 +384,19 @@ export function kop_search_more_prepare(): void {
   // One piece per idle moment, so that none holds up a keystroke for long: the rows' match texts, then the
   // close-match lookups of both word types (the other one answers "nothing here, but there").
   idle(() => {
+    let wordJson: object | null = null;
     for (const { list: id } of LISTS) {
       const list = byId(id);
-      if (list && storedWords()) primeFilter(list);
+      const source = list ? sourceOf(list) : null;
+      if (!list || !source?.rows) continue;
+      primeFilter(list);
+      wordJson = source.wordJson;
     }
-    const wordJson = storedWords();
     if (!wordJson) return;
+    const words = wordJson;
     idle(() => {
-      kop_search_closeIndex(kop_search_entries(wordJson, 'pidgin'));
-      idle(() => kop_search_closeIndex(kop_search_entries(wordJson, 'english')));
+      kop_search_closeIndex(kop_search_entries(words, 'pidgin'));
+      idle(() => kop_search_closeIndex(kop_search_entries(words, 'english')));
     });
   });
 }
