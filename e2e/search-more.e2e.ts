@@ -105,7 +105,7 @@ test.describe('search as people type', () => {
     await button.click();
     await expect(page.locator('#search-filter-wordtype-english')).toBeChecked();
     await expect(notice(page)).toBeHidden();
-    expect(await listed(page)).toEqual(['food', 'food']);
+    await expect.poll(() => listed(page)).toEqual(['food', 'food']);
     // An English row names its Pidgin word on a line of its own, while its text stays the gloss.
     const names = await page
       .locator('#pg-letter_search-results-ul > li:visible .listitem')
@@ -129,7 +129,7 @@ test.describe('search as people type', () => {
     await field(page).focus();
     await page.keyboard.insertText('kaukau');
     await expect(overlay(page)).toBeVisible();
-    expect(await listed(page)).toEqual(['kaukau']);
+    await expect.poll(() => listed(page)).toEqual(['kaukau']);
     await field(page).fill('shaka');
     await expect.poll(() => listed(page)).toEqual(['shaka']);
   });
