@@ -8,7 +8,7 @@ const record =
   };
 
 vi.mock('./preload.ts', () => ({ kop_preload_words: record('kop_preload_words') }));
-vi.mock('./screens.ts', () =>
+vi.mock('./screens/index.ts', () =>
   Object.fromEntries(
     [
       'kop_letterswipe_create',

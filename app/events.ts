@@ -22,7 +22,7 @@ import {
   kop_userpref_show,
   kop_word_hide,
   kop_word_show,
-} from './screens.ts';
+} from './screens/index.ts';
 import { kop_share_click } from './share.ts';
 
 function screenOf(event: Event): HTMLElement | null {

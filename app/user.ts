@@ -1,5 +1,5 @@
 // The site's account wrappers: what a host page with account screens needs at start-up.
-import { bv_user_isLoggedIn } from '../includes/bv_user/account.ts';
+import { bv_user_isLoggedIn } from '../includes/bv_user/session.ts';
 import { getLs } from '../includes/global/storage.ts';
 
 /** The signed-in user's names as the stored user object holds them. */

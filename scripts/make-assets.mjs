@@ -2,11 +2,14 @@
 // The outputs are committed; run this by hand after changing a drawing:
 //   node scripts/make-assets.mjs            (everything)
 //   node scripts/make-assets.mjs bamboo lanai train   (only outputs whose file name starts with one of these)
-import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import gifenc from 'gifenc';
+import sharp from 'sharp';
+
+const { GIFEncoder } = gifenc;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = path.join(root, 'assets-src');
@@ -97,11 +100,7 @@ async function renderJob(page, job) {
 
   if (job.out.endsWith('.png')) {
     const png = await page.screenshot({ type: 'png', clip, omitBackground: Boolean(job.transparent) });
-    await writeFile(outPath, png);
-    if (job.palette)
-      execFileSync(process.execPath, [path.join(root, 'scripts/quantise-png.mjs'), outPath], {
-        stdio: 'inherit',
-      });
+    await writeFile(outPath, job.palette ? await paletteCopy(png) : png);
     return;
   }
   // Smooth gradients can push a JPEG over budget; step the quality down rather than ship a heavy file.
@@ -113,6 +112,17 @@ async function renderJob(page, job) {
   }
   if (quality !== JPEG_QUALITY) console.log(`  ${job.out}: quality lowered to ${quality} to stay in budget`);
   await writeFile(outPath, jpeg);
+}
+
+/**
+ * The picture as a palette PNG of at most 256 colours, transparency kept, when that is lighter; the
+ * drawings are flat colours and soft gradients, which a palette holds without visible loss.
+ */
+async function paletteCopy(png) {
+  const copy = await sharp(png)
+    .png({ palette: true, colours: 256, quality: 100, effort: 10, compressionLevel: 9, dither: 0 })
+    .toBuffer();
+  return copy.length < png.length ? copy : png;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -131,6 +141,7 @@ const PALETTE = [
   [43, 43, 51], // 6 wheels and trim
   [207, 216, 218], // 7 steam
 ];
+const PALETTE_BITS = 3;
 
 const LOCO = [
   '.666666......6666...',
@@ -195,117 +206,27 @@ function trainFrame(offset, tick) {
   return pixels;
 }
 
-/** Variable-width LZW as GIF wants it: LSB-first codes, clear code first, table capped at 4096. */
-export function lzwEncode(pixels, minCodeSize) {
-  const clearCode = 1 << minCodeSize;
-  const endCode = clearCode + 1;
-  const bytes = [];
-  let bitBuffer = 0;
-  let bitCount = 0;
-  let codeSize = minCodeSize + 1;
-  let nextCode = endCode + 1;
-  let table = new Map();
-  const emit = (code) => {
-    bitBuffer |= code << bitCount;
-    bitCount += codeSize;
-    while (bitCount >= 8) {
-      bytes.push(bitBuffer & 0xff);
-      bitBuffer >>>= 8;
-      bitCount -= 8;
-    }
-  };
-  emit(clearCode);
-  if (pixels.length === 0) {
-    emit(endCode);
-    if (bitCount > 0) bytes.push(bitBuffer & 0xff);
-    return bytes;
-  }
-  let prefix = pixels[0];
-  for (let i = 1; i < pixels.length; i++) {
-    const k = pixels[i];
-    const key = prefix * 256 + k;
-    const known = table.get(key);
-    if (known !== undefined) {
-      prefix = known;
-      continue;
-    }
-    emit(prefix);
-    if (nextCode === 4096) {
-      emit(clearCode);
-      table = new Map();
-      codeSize = minCodeSize + 1;
-      nextCode = endCode + 1;
-    } else {
-      // The decoder widens its codes one entry late, so widen before adding the entry that overflows.
-      if (nextCode >= 1 << codeSize) codeSize++;
-      table.set(key, nextCode++);
-    }
-    prefix = k;
-  }
-  emit(prefix);
-  emit(endCode);
-  if (bitCount > 0) bytes.push(bitBuffer & 0xff);
-  return bytes;
-}
-
-/** Minimal GIF89a writer: one global palette, looping forever, full frames cleared to transparent. */
-export function encodeGif({ width, height, palette, frames, delayCs, transparentIndex }) {
-  let tableBits = 1;
-  while (1 << tableBits < palette.length) tableBits++;
-  const tableSize = 1 << tableBits;
-  const out = [];
-  const u16 = (n) => out.push(n & 0xff, (n >> 8) & 0xff);
-
-  out.push(...Buffer.from('GIF89a', 'ascii'));
-  u16(width);
-  u16(height);
-  out.push(0x80 | ((tableBits - 1) << 4) | (tableBits - 1), 0, 0);
-  for (let i = 0; i < tableSize; i++) out.push(...(palette[i] ?? [0, 0, 0]));
-
-  // Application extension: repeat forever.
-  out.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0x00, 0x00, 0x00);
-
-  const minCodeSize = Math.max(2, tableBits);
-  for (const frame of frames) {
-    const hasKey = transparentIndex !== undefined;
-    // Disposal 2 (restore to background) so a moving sprite leaves no trail over transparent pixels.
-    out.push(0x21, 0xf9, 0x04, (2 << 2) | (hasKey ? 1 : 0));
-    u16(delayCs);
-    out.push(hasKey ? transparentIndex : 0, 0x00);
-    out.push(0x2c);
-    u16(0);
-    u16(0);
-    u16(width);
-    u16(height);
-    out.push(0x00);
-    out.push(minCodeSize);
-    const data = lzwEncode(frame, minCodeSize);
-    for (let i = 0; i < data.length; i += 255) {
-      const chunk = data.slice(i, i + 255);
-      out.push(chunk.length, ...chunk);
-    }
-    out.push(0x00);
-  }
-  out.push(0x3b);
-  return Buffer.from(out);
-}
-
 async function writeTrainGif() {
-  const frames = [];
+  const gif = GIFEncoder();
   let tick = 0;
-  for (let offset = -TRAIN_LEN; offset < TRAIN_W; offset += TRAIN_STEP)
-    frames.push(trainFrame(offset, tick++));
-  const gif = encodeGif({
-    width: TRAIN_W,
-    height: TRAIN_H,
-    palette: PALETTE,
-    frames,
-    delayCs: FRAME_DELAY_CS,
-    transparentIndex: 0,
-  });
+  for (let offset = -TRAIN_LEN; offset < TRAIN_W; offset += TRAIN_STEP) {
+    gif.writeFrame(trainFrame(offset, tick), TRAIN_W, TRAIN_H, {
+      // The palette goes with the first frame only, as the one table of the whole picture.
+      palette: tick === 0 ? PALETTE : undefined,
+      colorDepth: PALETTE_BITS,
+      delay: FRAME_DELAY_CS * 10,
+      transparent: true,
+      transparentIndex: 0,
+      // Restore to background after each frame, so the moving train leaves no trail.
+      dispose: 2,
+      repeat: 0,
+    });
+    tick++;
+  }
+  gif.finish();
   const outPath = path.join(root, TRAIN_OUT);
   await mkdir(path.dirname(outPath), { recursive: true });
-  await writeFile(outPath, gif);
+  await writeFile(outPath, gif.bytes());
 }
 
 async function writeFavicon() {
@@ -360,10 +281,7 @@ async function main() {
   console.log(`${(total / 1024).toFixed(1).padStart(7)} KB  total, ${written.length} files`);
 }
 
-// Importable for the encoder alone; renders only when run as a script.
-if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  main().catch((err) => {
-    console.error(err);
-    process.exitCode = 1;
-  });
-}
+main().catch((err) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { vt_db_createQParamForSp } from './format.ts';
 import { bv_db_getFormFieldsToJson, vt_db_createParamArrayFromFieldAttribute } from './helpers.ts';
 
@@ -23,6 +23,38 @@ describe('bv_db_getFormFieldsToJson', () => {
   it('matches names exactly, also names a selector could not hold', () => {
     const form = element('<form><input name=\'a"]b\' value="1"><input name="A" value="2"></form>');
     expect(bv_db_getFormFieldsToJson(form, ['a"]b', 'a'])).toEqual({ 'a"]b': '1' });
+  });
+});
+
+describe('a missing element or list', () => {
+  let log: MockInstance<typeof console.log>;
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    expect(log.mock.calls.map((call) => String(call[0]))).toContainEqual(
+      expect.stringMatching(/^in vt_db_|^in bv_db_/),
+    );
+    vi.restoreAllMocks();
+  });
+
+  it.each([null, undefined, {}])('gives no fields for the form %j', (form) => {
+    expect(bv_db_getFormFieldsToJson(form as unknown as ParentNode, ['email'])).toEqual({});
+  });
+
+  it('gives no fields without a list of names', () => {
+    const form = element('<form><input name="email" value="a@b.c"></form>');
+    expect(bv_db_getFormFieldsToJson(form, undefined)).toEqual({});
+  });
+
+  it.each([null, undefined, {}])('reads every attribute of the element %j as missing', (item) => {
+    const values = vt_db_createParamArrayFromFieldAttribute(
+      ['id', 'type'],
+      'item',
+      item as unknown as Element,
+    );
+    expect(values).toEqual([undefined, undefined]);
+    expect(vt_db_createQParamForSp(values, ['null', 'null'])).toBe('null,null');
   });
 });
 

@@ -40,6 +40,37 @@ describe('bv_main_error_email_log', () => {
     expect(pending()).toBe('new');
   });
 
+  it.each([0, false, '', null])('"set" of %j clears the text and later writes still land', (value) => {
+    bv_main_error_email_log({ actionType: 'set', value: 'old' });
+    bv_main_error_email_log({ actionType: 'set', value });
+    expect(localStorage.getItem('bvEmailError')).toBeNull();
+    bv_main_error_email_log({ actionType: 'append', value: 'after' });
+    expect(pending()).toBe('after');
+    bv_main_error_email_log({ actionType: 'set', value: 'replaced' });
+    expect(pending()).toBe('replaced');
+  });
+
+  it.each([
+    ['0', 'a number 0'],
+    ['false', 'false'],
+    ['""', 'an empty text'],
+    ['"0"', 'a text that reads back as 0'],
+  ])('starts a new text over a stored %s (%s)', (storedText) => {
+    localStorage.setItem('bvEmailError', storedText);
+    bv_main_error_email_log({ actionType: 'append', value: 'first' });
+    expect(pending()).toBe('first');
+    localStorage.setItem('bvEmailError', storedText);
+    bv_main_error_email_log({ actionType: 'set', value: 'second' });
+    expect(pending()).toBe('second');
+  });
+
+  it('appends a 0 or false to a stored text as its text form', () => {
+    bv_main_error_email_log({ actionType: 'set', value: 'a' });
+    bv_main_error_email_log({ actionType: 'append', value: 0 });
+    bv_main_error_email_log({ actionType: 'append', value: false });
+    expect(pending()).toBe('a 0 false');
+  });
+
   it('calls back without an argument before it returns, whatever the action', () => {
     for (const actionType of ['set', 'append', 'other']) {
       const callback = vi.fn();

@@ -26,13 +26,18 @@ function isEmptyValue(value: unknown): boolean {
 export function bv_main_error_email_log(inputJson: PendingErrorRequest, callback?: () => void): void {
   try {
     const { actionType, value } = inputJson ?? {};
-    if (actionType === 'set') {
-      // A stored null or empty text would make the store refuse every later write, so "set" without a
-      // value clears the key and the next "append" starts a new text.
-      if (isEmptyValue(value)) delLs(PENDING_ERROR_KEY);
-      else bv_global_lsJson_getSetInfo({ action: 'set', lsVarName: PENDING_ERROR_KEY, value });
-    } else if (actionType === 'append' && !isEmptyValue(value)) {
-      bv_global_lsJson_getSetInfo({ action: 'append', lsVarName: PENDING_ERROR_KEY, value });
+    if (actionType === 'set' || actionType === 'append') {
+      // The store refuses every write onto a stored null, 0, false or empty text, so such a pending text
+      // (left by an older version, or by a text such as "0" that reads back as a number) is dropped first
+      // and the write starts a new text.
+      if (isFalseLike(bv_global_lsJson_getSetInfo({ lsVarName: PENDING_ERROR_KEY })))
+        delLs(PENDING_ERROR_KEY);
+      // "set" without a value (nothing, an empty text, 0 or false) clears the pending text rather than
+      // storing a value the store would then refuse to write over.
+      if (actionType === 'set' && isFalseLike(value)) delLs(PENDING_ERROR_KEY);
+      else if (actionType === 'set' || !isEmptyValue(value)) {
+        bv_global_lsJson_getSetInfo({ action: actionType, lsVarName: PENDING_ERROR_KEY, value });
+      }
     }
   } catch (error) {
     bv_alertTest('bv_main_error_email_log', 'error', error);

@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changePage, closePanel } from '../../platform/page/index.ts';
 import { bv_ajaxQueryJson } from '../bv_db/query.ts';
-import { CheckPassword } from '../bv_main/text.ts';
 import { getLs, setLs } from '../global/storage.ts';
 import {
   BV_USER_LOGOUT_MS,
   BV_USER_OVERLAY_MS,
-  bv_user_changeProblem,
-  bv_user_isLoggedIn,
   bv_user_login,
   bv_user_loginArgs,
   bv_user_logout,
   bv_user_resetIsPending,
-  bv_user_signupArgs,
-  bv_user_signupProblem,
-  bv_user_wasLoggedIn,
   BV_USER_MESSAGES as MSG,
   preLoader,
   updateUserMain,
-} from './account.ts';
+} from './index.ts';
 
 vi.mock('../bv_db/query.ts', () => ({ bv_ajaxQueryJson: vi.fn() }));
 vi.mock('../bv_main/dialogs.ts', () => ({ bv_alert: vi.fn(), bv_alertTest: vi.fn() }));
@@ -73,81 +67,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-});
-
-describe('the sign-up rules', () => {
-  it.each([
-    ['a good password and its confirmation', 'a@b.org', 'abc123', 'abc123', null],
-    ['an empty e-mail with a good password', '', 'abc123', 'abc123', null],
-    ['a good password and another confirmation', 'a@b.org', 'abc123', 'abc124', MSG.mismatch],
-    ['an empty e-mail with a failing password', '', 'abc', 'abc', MSG.required],
-    ['an empty confirmation', 'a@b.org', 'abc', '', MSG.required],
-    ['a five-character password', 'a@b.org', 'Ab1cd', 'Ab1cd', MSG.tooShort],
-    ['eight lower-case letters', 'a@b.org', 'abcdefgh', 'abcdefgh', MSG.rule],
-  ])('%s', (_case, email, password, confirm, expected) => {
-    expect(bv_user_signupProblem(email, password, confirm)).toBe(expected);
-  });
-
-  it.each([
-    ['abc123', 'abc123', null],
-    ['abc123', 'abc12', MSG.mismatch],
-    ['', '', MSG.tooShort],
-    ['Ab1cd', 'Ab1cd', MSG.tooShort],
-    ['abcdefgh', 'abcdefgh', MSG.rule],
-  ])('the short change form: "%s" / "%s"', (password, confirm, expected) => {
-    expect(bv_user_changeProblem(password, confirm)).toBe(expected);
-  });
-
-  it('uses the library password rule itself', () => {
-    for (const password of ['abc123', 'abcdef', 'ABCDE1', 'Ab1', 'abc 12', 'ÄÖÜäöü']) {
-      expect(bv_user_signupProblem('a@b.org', password, password) === null).toBe(CheckPassword(password));
-    }
-  });
-
-  it('keeps the double blanks of the refusals', () => {
-    expect(MSG.loginRefused).toBe('We could not validate your login.  Please try again.');
-    expect(MSG.resetRefused).toBe('We could not locate your information.  Please try again.');
-  });
-});
-
-describe('the argument lists of "sp_user_edit"', () => {
-  it.each([
-    ['plain', 'ana@example.org', 'Secret1', '"login",null,null,"ana@example.org",null,null,"Secret1"'],
-    ['quotes', `o'neil"@x.org`, `pa"ss'1`, `"login",null,null,"o'neil\\"@x.org",null,null,"pa\\"ss'1"`],
-    ['a trailing backslash', 'ana@x.org', 'abc123\\', '"login",null,null,"ana@x.org",null,null,"abc123\\\\"'],
-    [
-      'a quote and comma that try to end the value',
-      'a@x.org',
-      'x",null,"y',
-      '"login",null,null,"a@x.org",null,null,"x\\",null,\\"y"',
-    ],
-  ])('log-in with %s', (_case, username, password, expected) => {
-    expect(bv_user_loginArgs(username, password)).toBe(expected);
-  });
-
-  it('sign-up: "add", the names, the e-mail, two nulls, the password; empty names as null', () => {
-    expect(bv_user_signupArgs({ fname: 'Ana', lname: '', email: 'a@x.org', password: 'abc\\1"' })).toBe(
-      '"add","Ana",null,"a@x.org",null,null,"abc\\\\1\\""',
-    );
-  });
-});
-
-describe('log-in tests', () => {
-  const future = new Date(Date.now() + 3_600_000).toISOString();
-  const past = new Date(Date.now() - 3_600_000).toISOString();
-  it.each([
-    ['never written', undefined, false, false],
-    ['only the counter and a page entry', { adCounter: 3, 'pg-word': { wordId: '1' } }, false, false],
-    ['an unexpired log-in id', { loginUid: 'L', dateExpires: future }, true, true],
-    ['an expired log-in id alone', { loginUid: 'L', dateExpires: past }, false, true],
-    ['a user uid', { userUid: 'U' }, true, false],
-    ['a server uid', { uid: 'U' }, true, false],
-    ['a social user id', { siteUserId: '42' }, true, false],
-    ['a stored 0 for the uid', { userUid: 0 }, false, false],
-  ])('%s', (_case, user, loggedIn, wasLoggedIn) => {
-    if (user) setLs('userLog', user, true);
-    expect([bv_user_isLoggedIn(), bv_user_wasLoggedIn()]).toEqual([loggedIn, wasLoggedIn]);
-  });
 });
 
 describe('bv_user_login', () => {

@@ -1,13 +1,11 @@
 // Account handling for host pages: the log-in form, sign-up, password reset and change, preference
-// switches, log-out and the tests that tell whether someone is logged in. The flows work on the host page's
-// elements, found by id or input name at the moment of the tap, so elements added later are covered.
-import { isAfter, parseUtc, utcNow } from '../../platform/date/index.ts';
+// switches and log-out. The flows work on the host page's elements, found by id or input name at the
+// moment of the tap, so elements added later are covered.
 import {
   changePage,
   closePanel,
   collapse,
   fadeIn,
-  fadeOut,
   hideLoader,
   showLoader,
   slideDown,
@@ -20,58 +18,36 @@ import {
 import { bv_ajaxQueryJson, type QueryCallback } from '../bv_db/query.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';
-import { bv_isEmptyObject, CheckPassword } from '../bv_main/text.ts';
-import { delLs, getLs, setLs } from '../global/storage.ts';
+import { bv_isEmptyObject } from '../bv_main/text.ts';
+import { delLs, setLs } from '../global/storage.ts';
+import {
+  BV_USER_FADE_MS,
+  byId,
+  emptyAndHide,
+  fieldValue,
+  formOf,
+  hideEl,
+  inputNamed,
+  preLoader,
+  say,
+  sayByInfoBox,
+  showEl,
+} from './elements.ts';
+import {
+  BV_USER_MESSAGES,
+  bv_user_changeProblem,
+  bv_user_loginArgs,
+  bv_user_signupArgs,
+  bv_user_signupProblem,
+  type SignUpFields,
+} from './rules.ts';
+import { currentLogin, firstRow, updateUserMain } from './session.ts';
 import { bv_user_login_facebook_finish } from './social.ts';
-
-/** The texts the account flows show, exactly (two blanks after a full stop where they have them). */
-export const BV_USER_MESSAGES = {
-  validating: 'Validating Login...',
-  loginRefused: 'We could not validate your login.  Please try again.',
-  resetSent: (username: string) => 'Your Password Reset email has been sent to ' + username + '.',
-  resetRefused: 'We could not locate your information.  Please try again.',
-  mismatch: 'Error: Passwords do not match, please try again.',
-  required: 'Error: Please complete required fields.',
-  tooShort: 'Error: Password must contain at least six characters!',
-  rule: 'Error: Passwords must contain only characters, numeric digits, underscore and first character must be a letter',
-  signupButton: 'Creating your account...',
-  signupRunning: 'Creating your account ...',
-  changing: 'Updating password...',
-  changed: 'Your password has been updated.',
-  changeFailed: 'Your password could not be updated.  Please log in again.',
-  preferenceSaved: (label: string) => label + ' preference updated.',
-  loggingIn: 'Logging in...',
-} as const;
 
 /** How long the log-out waits before it goes back to the home screen. */
 export const BV_USER_LOGOUT_MS = 1000;
-/** How long the log-in overlay waits before it changes to its log-in state or fades out. */
-export const BV_USER_OVERLAY_MS = 500;
-const FADE_MS = 300;
 const SLIDE_MS = 300;
 const PREFERENCE_PREFIX = 'pg-sett-preference-';
-
-/** The server's user row, as far as the flows read it. */
-export interface UserRow {
-  uid?: string | null;
-  firstName?: string | null;
-  lastName?: string | null;
-  email?: string | null;
-  siteUserId?: string | null;
-  loginUid?: string | null;
-  dateExpires?: string | null;
-  [member: string]: unknown;
-}
-
-/** The stored user object "userLog", as far as the log-in tests read it. */
-export interface StoredUser {
-  loginUid?: unknown;
-  dateExpires?: unknown;
-  userUid?: unknown;
-  uid?: unknown;
-  siteUserId?: unknown;
-  [member: string]: unknown;
-}
 
 /** The log-in of bv_user_login. */
 export interface LoginObj {
@@ -102,149 +78,7 @@ export interface PreferenceChange {
   value: 0 | 1;
 }
 
-export type OverlayState = 'signin' | 'hide' | 'reset';
 export type UserActionName = 'login' | 'login_fb' | 'signup' | 'resetpassword' | 'changepassword';
-
-// ---- page helpers --------------------------------------------------------------------------------------
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-function inputNamed(name: string): HTMLInputElement | null {
-  const el = document.querySelector(`input[name="${name}"]`);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
-function fieldValue(el: Element | null): string {
-  return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : '';
-}
-
-function showEl(el: HTMLElement | null): void {
-  if (!el) return;
-  el.hidden = false;
-  if (el.style.display === 'none') el.style.display = '';
-  if (getComputedStyle(el).display === 'none') el.style.display = 'block';
-}
-
-function hideEl(el: HTMLElement | null): void {
-  if (el) el.style.display = 'none';
-}
-
-function emptyAndHide(el: HTMLElement | null): void {
-  if (!el) return;
-  el.textContent = '';
-  hideEl(el);
-}
-
-function say(el: HTMLElement | null, text: string): void {
-  if (!el) return;
-  el.textContent = text;
-  showEl(el);
-}
-
-function sayByInfoBox(text: string): void {
-  const box = byId('pg-settings-info');
-  const line = box?.querySelector<HTMLElement>('.page-info-msg');
-  if (line) line.textContent = text;
-  showEl(box);
-}
-
-/** The form named by the button's `formid` attribute, or null. */
-function formOf(button: Element): HTMLFormElement | null {
-  const id = button.getAttribute('formid');
-  const form = id ? byId(id) : null;
-  return form instanceof HTMLFormElement ? form : null;
-}
-
-function storedUser(): StoredUser {
-  const user = getLs('userLog', true);
-  return typeof user === 'object' && user !== null ? (user as StoredUser) : {};
-}
-
-function firstRow(rows: unknown): UserRow | null {
-  const row = Array.isArray(rows) ? rows[0] : null;
-  return typeof row === 'object' && row !== null ? (row as UserRow) : null;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-// ---- argument lists ------------------------------------------------------------------------------------
-
-/** The argument list of "sp_user_edit" for a log-in: action, two nulls, user name, two nulls, password. */
-export function bv_user_loginArgs(username: string, password: string): string {
-  return (
-    bv_db_formatFormFieldForQueryParam_textOnly('login') +
-    ',null,null' +
-    bv_db_formatFormFieldForQueryParam(username) +
-    ',null,null' +
-    bv_db_formatFormFieldForQueryParam(password)
-  );
-}
-
-/** The sign-up's fields. */
-export interface SignUpFields {
-  fname: string;
-  lname: string;
-  email: string;
-  password: string;
-}
-
-/** The argument list of "sp_user_edit" for a sign-up: "add", names, e-mail, two nulls, password. */
-export function bv_user_signupArgs(fields: SignUpFields): string {
-  return (
-    bv_db_formatFormFieldForQueryParam_textOnly('add') +
-    bv_db_formatFormFieldForQueryParam(fields.fname) +
-    bv_db_formatFormFieldForQueryParam(fields.lname) +
-    bv_db_formatFormFieldForQueryParam(fields.email) +
-    ',null,null' +
-    bv_db_formatFormFieldForQueryParam(fields.password)
-  );
-}
-
-// ---- rules of the password forms -----------------------------------------------------------------------
-
-function tooShort(password: string): boolean {
-  return [...password].length < 6;
-}
-
-/**
- * What keeps a sign-up from going out, as the message to show, or null. The e-mail address is only tested
- * for being filled, and only when the password fails the rule.
- */
-export function bv_user_signupProblem(email: string, password: string, confirm: string): string | null {
-  if (CheckPassword(password)) return password === confirm ? null : BV_USER_MESSAGES.mismatch;
-  if (email === '' || password === '' || confirm === '') return BV_USER_MESSAGES.required;
-  return tooShort(password) ? BV_USER_MESSAGES.tooShort : BV_USER_MESSAGES.rule;
-}
-
-/** What keeps the short password-change form from going out, as the message to show, or null. */
-export function bv_user_changeProblem(password: string, confirm: string): string | null {
-  if (CheckPassword(password)) return password === confirm ? null : BV_USER_MESSAGES.mismatch;
-  return tooShort(password) ? BV_USER_MESSAGES.tooShort : BV_USER_MESSAGES.rule;
-}
-
-// ---- log-in tests --------------------------------------------------------------------------------------
-
-/**
- * True when the stored user object shows a log-in: an unexpired `loginUid`, or a `userUid`, `uid` or
- * `siteUserId`. An object holding only the interstitial counter or page entries is no log-in.
- */
-export function bv_user_isLoggedIn(): boolean {
-  const user = storedUser();
-  if (isTrueLike(user.loginUid)) {
-    const expires = parseUtc(typeof user.dateExpires === 'string' ? user.dateExpires : null);
-    if (expires && isAfter(expires, utcNow())) return true;
-  }
-  return isTrueLike(user.userUid) || isTrueLike(user.uid) || isTrueLike(user.siteUserId);
-}
-
-/** True when a log-in was stored once (its `loginUid`), expired or not. */
-export function bv_user_wasLoggedIn(): boolean {
-  return isTrueLike(storedUser().loginUid);
-}
 
 // ---- server calls --------------------------------------------------------------------------------------
 
@@ -315,67 +149,6 @@ export function bv_user_savePreference(change: PreferenceChange, callback?: Quer
   );
 }
 
-// ---- storing and dropping the user ---------------------------------------------------------------------
-
-/**
- * Stores the signed-in user from the server's user row: the welcome texts, and the stored user object
- * replaced by first name, last name, uid and e-mail. `userObj` and `redirectFlag` have no effect.
- * `callBack` runs at once, also when the row shows no user.
- */
-export function updateUserMain(
-  dataObj: UserRow | null | undefined,
-  userObj?: unknown,
-  redirectFlag?: unknown,
-  callBack?: () => void,
-): void {
-  void userObj;
-  void redirectFlag;
-  if (dataObj && (isTrueLike(dataObj.siteUserId) || isTrueLike(dataObj.uid))) {
-    const welcome = byId('main-welcome-name');
-    if (welcome) welcome.textContent = text(dataObj.firstName) + '!';
-    const title = byId('upanel-title');
-    if (title) title.textContent = text(dataObj.firstName) + ' ' + text(dataObj.lastName);
-    setLs(
-      'userLog',
-      { fname: dataObj.firstName, lname: dataObj.lastName, userUid: dataObj.uid, email: dataObj.email },
-      true,
-    );
-  }
-  callBack?.();
-}
-
-/** The log-in overlay: "signin" and "hide" act after 500 ms, "reset" at once; any other state does nothing. */
-export function preLoader(status: OverlayState | string): void {
-  switch (status) {
-    case 'signin':
-      setTimeout(() => {
-        byId('pg-overlay-logo')?.classList.add('pologging');
-        hideEl(byId('pg-overlay-loading'));
-        const loggingIn = byId('pg-overlay-loggingin');
-        if (loggingIn) fadeIn(loggingIn, FADE_MS);
-      }, BV_USER_OVERLAY_MS);
-      return;
-    case 'hide':
-      setTimeout(() => {
-        const overlay = byId('pg-overlay');
-        if (overlay) fadeOut(overlay, FADE_MS, () => preLoader('reset'));
-        else preLoader('reset');
-      }, BV_USER_OVERLAY_MS);
-      return;
-    case 'reset': {
-      byId('pg-overlay-logo')?.classList.remove('pologging');
-      const loggingIn = byId('pg-overlay-loggingin');
-      const span = loggingIn?.querySelector('span');
-      if (span) span.textContent = BV_USER_MESSAGES.loggingIn;
-      showEl(byId('pg-overlay-loading'));
-      hideEl(loggingIn);
-      return;
-    }
-    default:
-      return;
-  }
-}
-
 /**
  * Logs out: removes "userLog" and "qor-portfolio" (from the local store) and resets the overlay; then
  * `callback` receives `inputJson`, or without a callback the home screen comes back with a reversed slide.
@@ -415,7 +188,7 @@ export function bv_user_loginForm_tap(button: Element): void {
   const username = fieldValue(byId('login-username'));
   const password = fieldValue(byId('login-password'));
   const overlay = byId('pg-overlay');
-  if (overlay) fadeIn(overlay, FADE_MS);
+  if (overlay) fadeIn(overlay, BV_USER_FADE_MS);
   byId('pg-overlay-logo')?.classList.add('pologging');
   hideEl(byId('pg-overlay-loading'));
   showEl(byId('pg-overlay-loggingin'));
@@ -569,25 +342,6 @@ export function bv_user_shortChange_tap(): void {
 export function bv_user_passwordKey(): void {
   emptyAndHide(byId('changepwd-msg'));
   emptyAndHide(byId('pg-sett-cp-msg'));
-}
-
-/** The uid and log-in id of the signed-in user, from the stored user object and the kept user row. */
-function currentLogin(): { userUid: string | null; loginUid: string | null } {
-  const user = storedUser();
-  const uid = isTrueLike(user.userUid)
-    ? String(user.userUid)
-    : isTrueLike(user.uid)
-      ? String(user.uid)
-      : null;
-  let loginUid = isTrueLike(user.loginUid) ? String(user.loginUid) : null;
-  if (loginUid === null) {
-    const row = getLs('userObj', true) as UserRow | null;
-    // Only the kept row of this same user may lend its log-in id.
-    if (row && typeof row === 'object' && isTrueLike(row.loginUid) && (uid === null || row.uid === uid)) {
-      loginUid = String(row.loginUid);
-    }
-  }
-  return { userUid: uid, loginUid };
 }
 
 function changeAction(): void {

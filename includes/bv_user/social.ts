@@ -18,7 +18,7 @@ import { bv_alert, bv_alertTest } from '../bv_main/dialogs.ts';
 import { bv_isApp, bv_isLocal, bv_isWeb } from '../bv_main/env.ts';
 import { isTrueLike } from '../bv_main/falsy.ts';
 import { getLs, setLs } from '../global/storage.ts';
-import { bv_user_isLoggedIn, type UserRow, updateUserMain } from './account.ts';
+import { bv_user_isLoggedIn, type UserRow, updateUserMain } from './session.ts';
 
 export type { SocialAuthResponse, SocialLoginAnswer };
 

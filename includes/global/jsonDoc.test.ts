@@ -168,6 +168,38 @@ describe('append', () => {
   });
 });
 
+describe('a path given as a single name', () => {
+  it('is the path of that one name for get, set and append, and keeps the other members', () => {
+    setLs('userLog', { adCounter: 1, page: { visits: 2 } }, true);
+    expect(doc({ lsVarName: 'userLog', fieldNameArray: 'adCounter' })).toBe(1);
+    doc({ action: 'set', lsVarName: 'userLog', fieldNameArray: 'adCounter', value: 3 });
+    expect(stored('userLog')).toEqual({ adCounter: 3, page: { visits: 2 } });
+    doc({ action: 'set', lsVarName: 'userLog', fieldNameArray: 7, value: 'seven' });
+    doc({ action: 'append', lsVarName: 'userLog', fieldNameArray: 'note', value: 'x' });
+    doc({ action: 'append', lsVarName: 'userLog', fieldNameArray: 'note', value: 'y' });
+    expect(stored('userLog')).toEqual({ adCounter: 3, page: { visits: 2 }, 7: 'seven', note: 'x y' });
+  });
+
+  it.each([[''], [true], [{ 0: 'a' }], [Number.NaN]])(
+    'refuses %j as a path and keeps the document',
+    (path) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      setLs('userLog', { adCounter: 1 }, true);
+      const cb = vi.fn();
+      const request = {
+        action: 'set',
+        lsVarName: 'userLog',
+        fieldNameArray: path as unknown as string,
+        value: 3,
+      };
+      expect(doc(request, cb)).toBeUndefined();
+      expect(cb).not.toHaveBeenCalled();
+      expect(stored('userLog')).toEqual({ adCounter: 1 });
+      expect(errors).toHaveBeenCalledWith('ERROR NAME: TypeError');
+    },
+  );
+});
+
 describe('requests it does not carry out', () => {
   it('calls back without an argument, or returns null, when lsVarName is missing', () => {
     const cb = vi.fn();

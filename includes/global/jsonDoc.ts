@@ -14,7 +14,8 @@ export type FieldName = string | number;
 export interface JsonDocRequest {
   action?: string;
   lsVarName?: string;
-  fieldNameArray?: FieldName[];
+  /** The path; a single name stands for the path of that one name. */
+  fieldNameArray?: FieldName[] | FieldName;
   fieldName1?: FieldName;
   fieldName2?: FieldName;
   fieldName3?: FieldName;
@@ -108,6 +109,18 @@ function placeAlongPath(doc: unknown, names: string[], value: unknown, replace: 
   setMember(level, lastName, value);
 }
 
+/**
+ * The request's path as a list: a single name is the path of that one name, so that a path given as a
+ * text never addresses (and replaces) the whole document. Anything else that is not a list is refused.
+ */
+function pathOf(path: unknown): FieldName[] | undefined {
+  if (path === undefined || path === null || Array.isArray(path)) return path ?? undefined;
+  if ((typeof path === 'string' && path !== '') || (typeof path === 'number' && Number.isFinite(path))) {
+    return [path];
+  }
+  throw new TypeError(`a path is a list of names, not ${JSON.stringify(path) ?? String(path)}`);
+}
+
 function loadDocument(key: string, fString: boolean): unknown {
   const doc = getLs(key, fString);
   if (!fString || typeof doc !== 'string') return doc;
@@ -194,7 +207,8 @@ function reportFailure(action: string, req: JsonDocRequest, failure: unknown): v
   const error = failure instanceof Error ? failure : new Error(String(failure));
   const lines = [
     'ERROR IN bv_global_lsJson_getSetInfo, action: ' + action + ' lsVarName:' + String(req.lsVarName),
-    'fieldNameArray: ' + (Array.isArray(req.fieldNameArray) ? req.fieldNameArray.join(',') : ''),
+    'fieldNameArray: ' +
+      (Array.isArray(req.fieldNameArray) ? req.fieldNameArray.join(',') : String(req.fieldNameArray ?? '')),
     ...describeValue(req.value),
     'ERROR NAME: ' + error.name,
     'ERROR MSG: ' + error.message,
@@ -218,6 +232,7 @@ function docCore(inputJson: JsonDocRequest | null | undefined): DocOutcome {
   const key = String(req.lsVarName);
   const fString = req.fString === undefined || req.fString === null ? true : Boolean(req.fString);
   try {
+    req.fieldNameArray = pathOf(req.fieldNameArray);
     const doc = loadDocument(key, fString);
     if (action === 'get') return { kind: 'give', value: readAt(doc, req) };
     // A failed read hands back its storage result; writing a member into it would put it over the

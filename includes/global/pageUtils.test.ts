@@ -59,6 +59,15 @@ describe('shuffle', () => {
     expect(list).toEqual(copy);
   });
 
+  it.each([undefined, null, 'abc', { length: 2 }])(
+    'gives back %j untouched rather than throwing',
+    (notList) => {
+      const random = vi.spyOn(Math, 'random');
+      expect(shuffle(notList as unknown as number[])).toBe(notList);
+      expect(random).not.toHaveBeenCalled();
+    },
+  );
+
   it('swaps from the back with the drawn position', () => {
     draws(0, 0, 0);
     expect(shuffle([1, 2, 3])).toEqual([2, 3, 1]);

@@ -21,8 +21,15 @@ export function getUsableWidth(): string {
   return '480';
 }
 
-/** Puts the list into a random order in place (Fisher–Yates from the back) and returns it. */
+/**
+ * Puts the list into a random order in place (Fisher–Yates from the back) and returns it; anything that
+ * is not a list is given back untouched.
+ */
 export function shuffle<T>(array: T[]): T[] {
+  if (!Array.isArray(array)) {
+    bv_alertTest('shuffle', 'not a list', array);
+    return array;
+  }
   for (let k = array.length; k >= 1; k--) {
     const r = Math.floor(Math.random() * k);
     const last = array[k - 1] as T;

@@ -1,19 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  FACILITY_NAMES,
-  type FacilityName,
-  getBridge,
-  hasAds,
-  hasDialogs,
-  hasFacility,
-  hasInAppBrowser,
-  hasShare,
-  hasSocialLogin,
-  hasSplashScreen,
-  type InstalledBridge,
-  onDeviceReady,
-  resetBridge,
-} from './index.ts';
+import { type FacilityName, getBridge, type InstalledBridge, onDeviceReady, resetBridge } from './index.ts';
+import { FACILITY_NAMES } from './native.ts';
 
 const noop = () => undefined;
 
@@ -40,14 +27,8 @@ function install(installed: InstalledBridge | undefined): void {
   resetBridge();
 }
 
-const presenceTests: [FacilityName, () => boolean][] = [
-  ['dialogs', hasDialogs],
-  ['splashScreen', hasSplashScreen],
-  ['share', hasShare],
-  ['inAppBrowser', hasInAppBrowser],
-  ['ads', hasAds],
-  ['socialLogin', hasSocialLogin],
-];
+// A facility is there when the bridge offers it, which it does only with all its required methods.
+const offers = (name: FacilityName): boolean => getBridge()[name] !== undefined;
 
 afterEach(() => install(undefined));
 
@@ -56,7 +37,7 @@ describe('getBridge', () => {
     install(undefined);
     const bridge = getBridge();
     expect(bridge.kind).toBe('browser');
-    for (const name of FACILITY_NAMES) expect(hasFacility(name)).toBe(false);
+    for (const name of FACILITY_NAMES) expect(offers(name)).toBe(false);
   });
 
   it('keeps its first choice until it is reset', () => {
@@ -81,35 +62,34 @@ describe('getBridge', () => {
 });
 
 describe('presence tests', () => {
-  it.each(presenceTests)('%s is present when all its methods are installed', (name, isPresent) => {
+  it.each(FACILITY_NAMES)('%s is present when all its methods are installed', (name) => {
     install(completeBridge());
-    expect(isPresent()).toBe(true);
-    expect(hasFacility(name)).toBe(true);
+    expect(offers(name)).toBe(true);
   });
 
-  it.each(presenceTests)('%s is absent when the shell left it out', (name, isPresent) => {
+  it.each(FACILITY_NAMES)('%s is absent when the shell left it out', (name) => {
     const installed: Partial<Record<FacilityName, unknown>> = completeBridge();
     delete installed[name];
     install(installed);
-    expect(isPresent()).toBe(false);
-    for (const other of FACILITY_NAMES.filter((n) => n !== name)) expect(hasFacility(other)).toBe(true);
+    expect(offers(name)).toBe(false);
+    for (const other of FACILITY_NAMES.filter((n) => n !== name)) expect(offers(other)).toBe(true);
   });
 
   it('treats a facility missing a required method as absent, and ignores missing optional ones', () => {
     const installed = completeBridge();
     delete installed.dialogs.confirm;
     install(installed);
-    expect(hasDialogs()).toBe(false);
-    expect(hasAds()).toBe(true);
+    expect(offers('dialogs')).toBe(false);
+    expect(offers('ads')).toBe(true);
     expect(getBridge().ads?.prepareBanner).toBeUndefined();
   });
 
   it('sees a facility that is taken away after start-up', () => {
     const installed: Partial<Record<FacilityName, unknown>> = completeBridge();
     install(installed);
-    expect(hasShare()).toBe(true);
+    expect(offers('share')).toBe(true);
     delete installed.share;
-    expect(hasShare()).toBe(false);
+    expect(offers('share')).toBe(false);
   });
 });
 

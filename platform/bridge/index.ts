@@ -1,8 +1,7 @@
 import { createBrowserBridge } from './browser.ts';
 import { createNativeBridge } from './native.ts';
-import { DEVICE_READY_EVENT, type FacilityName, type NativeBridge } from './types.ts';
+import { DEVICE_READY_EVENT, type NativeBridge } from './types.ts';
 
-export { FACILITY_NAMES } from './native.ts';
 export * from './types.ts';
 
 let chosen: NativeBridge | undefined;
@@ -27,35 +26,6 @@ export function getBridge(): NativeBridge {
 /** Forgets the choice so the next getBridge() looks at window.kopakuNativeBridge again (unit tests). */
 export function resetBridge(): void {
   chosen = undefined;
-}
-
-/** True when the bridge offers the named facility with all its required methods. */
-export function hasFacility(name: FacilityName): boolean {
-  return getBridge()[name] !== undefined;
-}
-
-export function hasDialogs(): boolean {
-  return hasFacility('dialogs');
-}
-
-export function hasSplashScreen(): boolean {
-  return hasFacility('splashScreen');
-}
-
-export function hasShare(): boolean {
-  return hasFacility('share');
-}
-
-export function hasInAppBrowser(): boolean {
-  return hasFacility('inAppBrowser');
-}
-
-export function hasAds(): boolean {
-  return hasFacility('ads');
-}
-
-export function hasSocialLogin(): boolean {
-  return hasFacility('socialLogin');
 }
 
 /**

@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addDays,
-  addHours,
-  addMs,
-  addSeconds,
-  formatLocal,
-  isAfter,
-  isBefore,
-  parseUtc,
-  toIsoMillis,
-  toIsoSeconds,
-} from './index.ts';
+import { addHours, formatLocal, isAfter, parseUtc, toIsoMillis, toIsoSeconds } from './index.ts';
 
 const instant = new Date(Date.UTC(2026, 11, 23, 1, 32, 33, 123));
 
@@ -57,25 +46,25 @@ describe('ISO texts', () => {
 
 describe('arithmetic and comparison', () => {
   it.each([
-    [addMs, 250, 250],
-    [addSeconds, -3, -3000],
-    [addHours, 24, 86_400_000],
-    [addDays, -1, -86_400_000],
-  ])('%o adds %d units', (add, n, deltaMs) => {
-    expect(add(instant, n).getTime() - instant.getTime()).toBe(deltaMs);
+    [24, 86_400_000],
+    [-1.5, -5_400_000],
+  ])('adds %d hours', (n, deltaMs) => {
+    expect(addHours(instant, n).getTime() - instant.getTime()).toBe(deltaMs);
   });
 
   it('leaves its argument unchanged', () => {
     const before = instant.getTime();
-    addDays(instant, 3);
+    addHours(instant, 3);
     expect(instant.getTime()).toBe(before);
   });
 
   it('compares strictly', () => {
-    const later = addMs(instant, 1);
-    expect([isBefore(instant, later), isAfter(instant, later)]).toEqual([true, false]);
-    expect([isBefore(later, instant), isAfter(later, instant)]).toEqual([false, true]);
-    expect([isBefore(instant, instant), isAfter(instant, instant)]).toEqual([false, false]);
+    const later = new Date(instant.getTime() + 1);
+    expect([isAfter(instant, later), isAfter(later, instant), isAfter(instant, instant)]).toEqual([
+      false,
+      true,
+      false,
+    ]);
   });
 });
 

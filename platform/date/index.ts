@@ -1,10 +1,9 @@
 // Dates are kept as Date objects (one instant, no zone); texts are UTC ISO 8601 unless a function says
-// local. A plain-Date layer keeps the page small; nothing here needs calendar arithmetic beyond fixed
-// lengths of time.
+// local. The page needs only ISO texts, one local time stamp and fixed lengths of time, so a few lines
+// on the built-in Date do it; a date library would add its weight to every first visit, and its loose
+// parsing would still need a strict ISO reader on top to refuse impossible dates.
 
-const MS_PER_SECOND = 1000;
 const MS_PER_HOUR = 3_600_000;
-const MS_PER_DAY = 86_400_000;
 
 /** The current instant. */
 export function utcNow(): Date {
@@ -61,26 +60,9 @@ export function parseUtc(text: string | null | undefined): Date | null {
   return Number.isNaN(result.getTime()) ? null : result;
 }
 
-export function addMs(d: Date, n: number): Date {
-  return new Date(d.getTime() + n);
-}
-
-export function addSeconds(d: Date, n: number): Date {
-  return addMs(d, n * MS_PER_SECOND);
-}
-
+/** `n` hours after `d` (negative n: before it), as a new Date. */
 export function addHours(d: Date, n: number): Date {
-  return addMs(d, n * MS_PER_HOUR);
-}
-
-/** Adds whole 24-hour days (negative n subtracts). */
-export function addDays(d: Date, n: number): Date {
-  return addMs(d, n * MS_PER_DAY);
-}
-
-/** True when `a` is strictly earlier than `b`. */
-export function isBefore(a: Date, b: Date): boolean {
-  return a.getTime() < b.getTime();
+  return new Date(d.getTime() + n * MS_PER_HOUR);
 }
 
 /** True when `a` is strictly later than `b`. */

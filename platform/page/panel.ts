@@ -117,10 +117,3 @@ export function closePanel(ref?: ElementRef): void {
   panel.opener = null;
   el.dispatchEvent(new CustomEvent('panelclose', { bubbles: true }));
 }
-
-/** Opens the panel when it is closed, closes it when it is open. */
-export function togglePanel(ref: ElementRef): void {
-  const panel = findPanel(ref, 'togglePanel');
-  if (panel && open === panel) closePanel(panel.el);
-  else if (panel) openPanel(panel.el);
-}

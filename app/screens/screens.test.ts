@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pages = vi.hoisted(() => ({ changes: [] as Array<[string, unknown]>, active: 'pg-letterswipe' }));
-vi.mock('../platform/page/index.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/page/index.ts')>()),
+vi.mock('../../platform/page/index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/page/index.ts')>()),
   changePage: (to: string, options: unknown) => pages.changes.push([to, options]),
   activePage: () => document.getElementById(pages.active),
 }));
 
 // The server never answers here: a stale catalogue stays stale.
-vi.mock('../includes/bv_db/index.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../includes/bv_db/index.ts')>()),
+vi.mock('../../includes/bv_db/index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../includes/bv_db/index.ts')>()),
   bv_ajaxQueryJson: () => {},
 }));
 
-const { kop_preload_index, KOP_PRELOAD_KEY } = await import('./preload.ts');
-const screens = await import('./screens.ts');
+const { kop_preload_index, KOP_PRELOAD_KEY } = await import('../preload.ts');
+const screens = await import('./index.ts');
 
 function storeRows(rows: Array<Record<string, unknown>>): void {
   localStorage.setItem(KOP_PRELOAD_KEY, JSON.stringify(kop_preload_index(rows, new Date())));

@@ -1,23 +1,23 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareBase } from '../config/settings.ts';
+import { shareBase } from '../../config/settings.ts';
 
 const moves = vi.hoisted(() => ({ left: [] as Array<[number, number]>, top: [] as string[] }));
-vi.mock('../platform/page/index.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/page/index.ts')>()),
+vi.mock('../../platform/page/index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../platform/page/index.ts')>()),
   scrollLeftAnimated: (_el: Element, left: number, ms: number) => moves.left.push([left, ms]),
   scrollTopAnimated: (el: Element) => moves.top.push((el as HTMLElement).id),
 }));
 const server = vi.hoisted(() => ({ asked: 0 }));
-vi.mock('../includes/bv_db/index.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../includes/bv_db/index.ts')>()),
+vi.mock('../../includes/bv_db/index.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../includes/bv_db/index.ts')>()),
   bv_ajaxQueryJson: () => {
     server.asked++;
   },
 }));
 
-const { kop_preload_index, KOP_PRELOAD_KEY } = await import('./preload.ts');
-const content = await import('./content.ts');
+const { kop_preload_index, KOP_PRELOAD_KEY } = await import('../preload.ts');
+const content = await import('./index.ts');
 const {
   kop_content_word_load,
   kop_letter_list,

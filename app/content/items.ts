@@ -1,0 +1,93 @@
+// The word lists' entries: word items cloned from a template, the loading and the empty entry, and the
+// small text helpers the content modules share. Catalogue texts reach the page only as text nodes.
+import { refreshListview } from '../../platform/page/index.ts';
+import { kop_preload_isListed, type WordRecordView } from '../preload.ts';
+
+export const KOP_EMPTY_LETTER_TEXT = 'No words yet for this letter';
+export const KOP_LOADER_PICTURE = 'images/train.gif';
+
+export type WordType = 'pidgin' | 'english' | (string & {});
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Sorts by a text key with compareStrings' order (lower-cased, by code units); equal keys keep their order. */
+export function sortedBy(
+  records: readonly WordRecordView[],
+  key: (r: WordRecordView) => string,
+): WordRecordView[] {
+  // Lower-casing once per record instead of twice per comparison; the order is compareStrings' own.
+  const keyed = records.map((record, index) => ({ record, index, key: key(record).toLowerCase() }));
+  keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.index - b.index));
+  return keyed.map((k) => k.record);
+}
+
+/** A word item's fixed part, cloned for each word: far cheaper than building thousands from scratch. */
+const itemTemplates = new Map<string, HTMLLIElement>();
+
+function itemTemplate(wordType: string, search: boolean): HTMLLIElement {
+  const key = (search ? 'search:' : 'list:') + wordType;
+  let template = itemTemplates.get(key);
+  if (!template || template.ownerDocument !== document) {
+    template = document.createElement('li');
+    const link = document.createElement('a');
+    link.href = '#';
+    link.className = 'listitem';
+    link.setAttribute('itemtype', 'word');
+    link.setAttribute('wordtype', wordType);
+    if (search) link.setAttribute('listtype', 'search');
+    template.append(link);
+    // The list view gives the template its row look once, and every clone carries it.
+    const probe = document.createElement('ul');
+    probe.append(template);
+    refreshListview(probe);
+    template.remove();
+    itemTemplates.set(key, template);
+  }
+  return template;
+}
+
+/** The items of `records` (listed ones only) with the text of `field`, in one fragment. */
+export function wordItems(
+  records: readonly WordRecordView[],
+  field: 'word' | 'word_english',
+  wordType: string,
+  search: boolean,
+): DocumentFragment {
+  const template = itemTemplate(wordType, search);
+  const fragment = document.createDocumentFragment();
+  for (const record of records) {
+    if (!kop_preload_isListed(record)) continue;
+    const item = template.cloneNode(true) as HTMLLIElement;
+    const link = item.firstChild as HTMLAnchorElement;
+    link.setAttribute('itemid', textOf(record.id));
+    link.textContent = textOf(record[field]);
+    fragment.append(item);
+  }
+  return fragment;
+}
+
+/** The single, non-tappable entry a list shows while its words are on their way. */
+export function kop_loading_item(): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'bar-loader';
+  const picture = document.createElement('img');
+  picture.src = KOP_LOADER_PICTURE;
+  picture.height = 10;
+  picture.alt = 'Loading words';
+  item.append(picture);
+  return item;
+}
+
+/** The single entry of a letter that has no words. */
+export function kop_empty_item(): HTMLLIElement {
+  const item = document.createElement('li');
+  item.className = 'listitem-empty';
+  item.textContent = KOP_EMPTY_LETTER_TEXT;
+  return item;
+}

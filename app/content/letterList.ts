@@ -1,0 +1,88 @@
+// One letter's word list: the letter's records in the order its list shows them, and the list filled.
+import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
+import { isFalseLike } from '../../includes/bv_main/falsy.ts';
+import { getFilterInput, refreshListview } from '../../platform/page/index.ts';
+import {
+  type CatalogueView,
+  kop_preload_member,
+  kop_preload_records,
+  kop_preload_shared,
+  type WordRecordView,
+} from '../preload.ts';
+import {
+  byId,
+  kop_empty_item,
+  kop_loading_item,
+  sortedBy,
+  textOf,
+  type WordType,
+  wordItems,
+} from './items.ts';
+
+/** Options of kop_letter_list. */
+export interface LetterListOptions {
+  /** Default: the letter screen's `current-letter` when non-empty, else "a"; lower-cased. */
+  letter?: string;
+  /** "pidgin" (default) or "english". */
+  wordType?: WordType;
+  /** Id of the list to fill; default "pg-letter-wordlist". */
+  listviewToPopulate?: string;
+}
+
+function defaultLetter(): string {
+  const current = byId('pg-letter')?.getAttribute('current-letter');
+  return current ? current : 'a';
+}
+
+/** The records of one letter as its list shows them: server order in Pidgin, by gloss in English. */
+export function kop_letter_records(
+  catalogue: CatalogueView,
+  letter: string,
+  wordType: WordType,
+): WordRecordView[] {
+  const english = wordType === 'english';
+  const maps = english ? catalogue.letterEnglishJson : catalogue.letterJson;
+  const records = kop_preload_records(kop_preload_member(maps, letter));
+  return english ? sortedBy(records, (r) => textOf(r.word_english)) : records;
+}
+
+/**
+ * Fills one word list with the words of a letter: the loading bar item at once, the words once the
+ * catalogue is there (never, when it cannot be loaded).
+ * @example kop_letter_list({ letter: 'k', wordType: 'english', listviewToPopulate: 'pg-letter-wordlist' })
+ */
+export function kop_letter_list(inputJson?: LetterListOptions | null): void {
+  const letter = (isFalseLike(inputJson?.letter) ? defaultLetter() : String(inputJson?.letter)).toLowerCase();
+  const wordType = isFalseLike(inputJson?.wordType) ? 'pidgin' : String(inputJson?.wordType);
+  const listId = isFalseLike(inputJson?.listviewToPopulate)
+    ? 'pg-letter-wordlist'
+    : String(inputJson?.listviewToPopulate);
+  const list = byId(listId);
+  if (!list) {
+    bv_alertTest('kop_letter_list', 'no list with id', listId);
+    return;
+  }
+  let filled = false;
+  kop_preload_shared(undefined, (catalogue) => {
+    filled = true;
+    const records = kop_letter_records(catalogue, letter, wordType);
+    const field = wordType === 'english' ? 'word_english' : 'word';
+    if (records.length === 0) {
+      list.replaceChildren(kop_empty_item());
+      refreshListview(list);
+    } else if (getFilterInput(list)) {
+      list.replaceChildren(wordItems(records, field, wordType, false));
+      refreshListview(list);
+    } else {
+      // Word items come with the list view's row look (their template has it), so a list without a
+      // filter is set up while empty instead of row by row: the letter-swipe screen fills 6,000 rows.
+      list.replaceChildren();
+      refreshListview(list);
+      list.append(wordItems(records, field, wordType, false));
+    }
+  });
+  // The loading bar stands in the list while the words are on their way. A fresh catalogue hands them
+  // over before the call returns, and a bar put in first would be replaced before anything is drawn; the
+  // letter-swipe screen fills 52 lists in a row, so it is put in only when the words did not come at once.
+  if (!filled) list.replaceChildren(kop_loading_item());
+}

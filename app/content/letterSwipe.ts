@@ -1,0 +1,270 @@
+// The letter-swipe screen: 26 letter tabs over 26 cards, each with a Pidgin and an English word list, and
+// the tab strip's screen-wide state (the tab shown last, whether the strip may be re-centred).
+import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
+import {
+  enhanceControlgroup,
+  fadeIn,
+  scrollLeftAnimated,
+  scrollTopAnimated,
+  showLoader,
+  swing,
+} from '../../platform/page/index.ts';
+import { createTabs, getTabs, type TabsWidget } from '../../platform/tabs/index.ts';
+import { KOP_LETTERS } from '../preload.ts';
+import { byId, type WordType } from './items.ts';
+import { kop_letter_list } from './letterList.ts';
+
+/** Added to a word list's height to give the tab widget's content area its height. */
+export const KOP_CARD_HEIGHT_ALLOWANCE = 220;
+export const KOP_SWIPE_STRIP = 'tabs-swipe-letters';
+export const KOP_SWIPE_SCREEN = 'pg-letterswipe';
+export const KOP_SWIPE_CONTAINER = 'pg-letterswipe-tabcontainer';
+
+const FILL_DELAY_MS = 250;
+const RESIZE_DELAY_MS = 1000;
+const ON_SHOW_FLAG_MS = 1000;
+const CONTAINER_FADE_MS = 700;
+const SCREEN_SCROLL_MS = 600;
+const STRIP_SCROLL_MS = 1200;
+
+function radio(
+  letter: string,
+  value: WordType,
+  label: string,
+  checked: boolean,
+): [HTMLInputElement, HTMLLabelElement] {
+  const input = document.createElement('input');
+  input.type = 'radio';
+  input.className = 'pg-letter-wordtype';
+  input.name = 'pg-letter-wordType-' + letter;
+  input.id = 'pg-letter-wordType-' + value + '-' + letter;
+  input.value = value;
+  input.checked = checked;
+  input.defaultChecked = checked;
+  const text = document.createElement('label');
+  text.htmlFor = input.id;
+  text.textContent = label;
+  return [input, text];
+}
+
+function wordList(letter: string, wordType: 'pidgin' | 'english', label: string): HTMLUListElement {
+  const list = document.createElement('ul');
+  list.id = 'pg-letter-wordlist-' + wordType + '-' + letter;
+  list.className = 'word_list word_list-' + letter + ' word_list_' + wordType;
+  list.hidden = true;
+  list.setAttribute('aria-label', label + ' words under ' + letter.toUpperCase());
+  return list;
+}
+
+/**
+ * The card of one letter: its heading and language control side by side, then its Pidgin and its English
+ * word list (both hidden until filled and chosen).
+ */
+export function kop_letter_card(letter: string): HTMLElement {
+  const upper = letter.toUpperCase();
+  const card = document.createElement('div');
+  card.className = 'kop-letter-card';
+
+  const header = document.createElement('div');
+  header.id = 'pg-letter-display-' + letter;
+  header.className = 'list-header-div';
+  const left = document.createElement('div');
+  left.className = 'sec-div-30';
+  const heading = document.createElement('h2');
+  heading.id = 'pg-letter-name-' + letter;
+  heading.textContent = upper;
+  left.append(heading);
+
+  const right = document.createElement('div');
+  right.className = 'sec-div-70';
+  const group = document.createElement('div');
+  group.className = 'kop-wordtype-cg';
+  group.setAttribute('role', 'radiogroup');
+  const caption = document.createElement('span');
+  caption.className = 'kop-group-caption';
+  caption.id = 'pg-letter-wordType-caption-' + letter;
+  caption.textContent = 'Language:';
+  group.setAttribute('aria-labelledby', caption.id);
+  group.append(
+    caption,
+    ...radio(letter, 'pidgin', 'Pidgin', true),
+    ...radio(letter, 'english', 'English', false),
+  );
+  right.append(group);
+  header.append(left, right);
+
+  const lists = document.createElement('div');
+  lists.className = 'word_list_cont';
+  lists.append(wordList(letter, 'pidgin', 'Pidgin'), wordList(letter, 'english', 'English'));
+  card.append(header, lists);
+  return card;
+}
+
+/** Builds the 26 tabs and the 26 card containers, replacing what the strip and the container held. */
+export function kop_letterswipe_build(): void {
+  const strip = byId(KOP_SWIPE_STRIP);
+  const container = byId(KOP_SWIPE_CONTAINER);
+  if (!strip || !container) {
+    bv_alertTest(
+      'kop_letterswipe_build',
+      'missing strip or container',
+      strip ? KOP_SWIPE_CONTAINER : KOP_SWIPE_STRIP,
+    );
+    return;
+  }
+  const tabs = document.createElement('ul');
+  const cards = document.createDocumentFragment();
+  KOP_LETTERS.forEach((letter, i) => {
+    const position = i + 1;
+    const item = document.createElement('li');
+    const tab = document.createElement('a');
+    tab.href = '#tab-letter-' + position;
+    tab.setAttribute('letter', letter);
+    tab.className = 'tab-btn-letter';
+    tab.textContent = letter.toUpperCase();
+    if (i === 0) tab.classList.add('ui-btn-active');
+    item.append(tab);
+    tabs.append(item);
+
+    const slot = document.createElement('div');
+    slot.id = 'tab-letter-' + position;
+    slot.className = 'letterDisplayCard';
+    slot.hidden = true;
+    slot.append(kop_letter_card(letter));
+    cards.append(slot);
+  });
+  getTabs(strip)?.destroy();
+  strip.replaceChildren(tabs);
+  container.replaceChildren(cards);
+}
+
+/**
+ * The step 250 ms after the build: all 52 lists filled, the Pidgin lists and the cards shown, the tab
+ * container faded in, the tab widget and the language groups set up; the height fit 1000 ms later.
+ */
+export function kop_letterswipe_fill(): void {
+  const strip = byId(KOP_SWIPE_STRIP);
+  const container = byId(KOP_SWIPE_CONTAINER);
+  // The language groups and the tab widget are set up before the thousands of word items arrive: a radio's
+  // set-up looks its labels up across the whole document, and the widget hides every card but the first,
+  // so that the fade-in lays out one card instead of all 26. All of this step runs before the next paint,
+  // so the order cannot be seen.
+  for (const group of document.querySelectorAll<HTMLElement>('.kop-wordtype-cg')) {
+    enhanceControlgroup(group, { horizontal: true, mini: true });
+  }
+  if (strip && container) {
+    createTabs(strip, container, {
+      swipeable: true,
+      onShow: (widget) => kop_swipe_onShow(KOP_SWIPE_STRIP, KOP_SWIPE_SCREEN, widget),
+    });
+  }
+  for (const letter of KOP_LETTERS) {
+    kop_letter_list({
+      letter,
+      wordType: 'pidgin',
+      listviewToPopulate: 'pg-letter-wordlist-pidgin-' + letter,
+    });
+    kop_letter_list({
+      letter,
+      wordType: 'english',
+      listviewToPopulate: 'pg-letter-wordlist-english-' + letter,
+    });
+  }
+  for (const list of document.querySelectorAll<HTMLElement>('.word_list_pidgin')) list.hidden = false;
+  for (const card of document.querySelectorAll<HTMLElement>('.letterDisplayCard')) card.hidden = false;
+  if (container) fadeIn(container, CONTAINER_FADE_MS);
+  if (strip) strip.scrollLeft = 0;
+  setTimeout(kop_letter_card_resize, RESIZE_DELAY_MS);
+}
+
+/** Page create of the letter-swipe screen: the loading indicator, the tabs and cards, and the fill timer. */
+export function kop_letterswipe_start(): void {
+  showLoader();
+  kop_letterswipe_build();
+  setTimeout(kop_letterswipe_fill, FILL_DELAY_MS);
+}
+
+// Screen-wide state of the tab strip; lives as long as the page.
+let btnIndex = 0;
+let onShowFlag = false;
+
+/** `btnIndex` (0-based index of the tab shown last) and `onShowFlag` (the strip may be re-centred). */
+export function kop_swipe_state(): { btnIndex: number; onShowFlag: boolean } {
+  return { btnIndex, onShowFlag };
+}
+
+function contentArea(stripId: string = KOP_SWIPE_STRIP): HTMLElement | null {
+  return getTabs(stripId)?.content ?? byId(KOP_SWIPE_CONTAINER);
+}
+
+function activeCard(content: HTMLElement): HTMLElement | null {
+  return (
+    content.querySelector<HTMLElement>(':scope > .ui-tabs-active') ??
+    content.querySelector<HTMLElement>(':scope > .letterDisplayCard')
+  );
+}
+
+function shownList(card: HTMLElement | null): HTMLElement | null {
+  return card?.querySelector<HTMLElement>('.word_list:not([hidden])') ?? null;
+}
+
+function fitTo(content: HTMLElement | null, list: HTMLElement | null): void {
+  if (!content) return;
+  const height = list ? list.getBoundingClientRect().height : 0;
+  content.style.height = Math.round(height + KOP_CARD_HEIGHT_ALLOWANCE) + 'px';
+}
+
+/** Fits the content area's height to the list shown in the active card, plus the allowance. */
+export function kop_letter_card_resize(): void {
+  const content = contentArea();
+  if (!content) return;
+  fitTo(content, shownList(activeCard(content)));
+}
+
+/**
+ * The tab widget's on-show callback: the height fitted, `btnIndex` noted, the screen back at its top, and
+ * the strip re-centred only when an earlier change's 1000 ms have run out since the last re-centring.
+ */
+export function kop_swipe_onShow(stripId?: string, screenId?: string, widget?: TabsWidget | null): void {
+  setTimeout(() => {
+    onShowFlag = true;
+  }, ON_SHOW_FLAG_MS);
+  const content = widget?.content ?? (stripId ? contentArea(stripId) : null);
+  if (content) fitTo(content, shownList(activeCard(content)));
+  if (widget) btnIndex = widget.index();
+  const screen = screenId ? byId(screenId) : null;
+  if (screen) scrollTopAnimated(screen, 0, SCREEN_SCROLL_MS);
+  if (onShowFlag && stripId) kop_swipe_alignNav(stripId, btnIndex + 1);
+}
+
+/**
+ * Scrolls the strip so that the tab at `position` (1-based) stands in the middle of the window:
+ * w·(position − ½) − W/2, w the first tab's inner width and W the window's, over 1200 ms.
+ */
+export function kop_swipe_alignNav(stripId: string, position: number): void {
+  const strip = byId(stripId);
+  const first = strip?.querySelector<HTMLElement>('a');
+  if (strip && first) {
+    const w = first.clientWidth;
+    const target = w * (position - 0.5) - window.innerWidth / 2;
+    scrollLeftAnimated(strip, Math.max(0, target), STRIP_SCROLL_MS, swing);
+  }
+  onShowFlag = false;
+}
+
+/** A letter card's language radio changed: that card shows the chosen list; the height follows later. */
+export function kop_card_language(radioEl: HTMLInputElement): void {
+  const tab = getTabs(KOP_SWIPE_STRIP)?.activeTab();
+  const letter = tab ? (tab.textContent ?? '').trim().toLowerCase() : 'a';
+  for (const list of document.getElementsByClassName('word_list-' + letter))
+    (list as HTMLElement).hidden = true;
+  const chosen = byId('pg-letter-wordlist-' + radioEl.value + '-' + letter);
+  if (chosen) chosen.hidden = false;
+  setTimeout(() => fitTo(contentArea(), chosen), RESIZE_DELAY_MS);
+}
+
+/** The letter-swipe screen back at its top (a tab tapped, the header logo tapped). */
+export function kop_swipe_scrollTop(): void {
+  const screen = byId(KOP_SWIPE_SCREEN);
+  if (screen) scrollTopAnimated(screen, 0, SCREEN_SCROLL_MS);
+}

@@ -1,0 +1,153 @@
+// Handlers of the letter-swipe screen and its search overlay.
+import { activePage, fadeIn, fadeOut, refreshRadio } from '../../platform/page/index.ts';
+import { kop_inhouse_Ad } from '../ads.ts';
+import {
+  KOP_SWIPE_SCREEN,
+  kop_card_language,
+  kop_letterswipe_start,
+  kop_search_results,
+  kop_swipe_scrollTop,
+} from '../content/index.ts';
+import {
+  byId,
+  feedFilter,
+  filterOf,
+  heightOf,
+  SEARCH_RESULTS,
+  SEARCH_SCREEN,
+  SWIPE_RESULTS,
+  SWIPE_SEARCH_INPUT,
+  searchScreenInput,
+} from './shared.ts';
+
+const OVERLAY = 'pg-letterswipe-searchoverlay';
+const OVERLAY_FADE_MS = 400;
+// Header 140 px less tab strip 56 px less 9 px: the overlay reaches from 90 px down to the window's foot.
+const HEADER_FALLBACK_PX = 140;
+const STRIP_FALLBACK_PX = 56;
+
+function swipeScreen(): HTMLElement | null {
+  return byId(KOP_SWIPE_SCREEN);
+}
+
+function showOverlay(): void {
+  const overlay = byId(OVERLAY);
+  // A fade-out still running would hide it again at its end; fading in at once finishes that first.
+  if (overlay) fadeIn(overlay, 0);
+}
+
+function hideOverlay(): void {
+  const overlay = byId(OVERLAY);
+  if (overlay) fadeOut(overlay, 0, () => settleHidden(overlay));
+}
+
+function settleHidden(overlay: HTMLElement): void {
+  overlay.hidden = true;
+  overlay.style.display = '';
+}
+
+function overlayOpen(): boolean {
+  const overlay = byId(OVERLAY);
+  return !!overlay && !overlay.hidden && overlay.style.display !== 'none';
+}
+
+/** Closes the search overlay: the field emptied, the overlay faded out, the screen scrollable again. */
+export function kop_search_overlay_close(): void {
+  const input = byId(SWIPE_SEARCH_INPUT);
+  if (input instanceof HTMLInputElement) input.value = '';
+  const overlay = byId(OVERLAY);
+  if (overlay && !overlay.hidden) fadeOut(overlay, OVERLAY_FADE_MS, () => settleHidden(overlay));
+  swipeScreen()?.classList.remove('bv-dialog-active');
+}
+
+let overlayKeysAttached = false;
+
+// Escape closes the overlay wherever the focus is; leaving the screen another way (the back button) closes
+// it too, or it would stay over the next screen.
+function attachOverlayKeys(): void {
+  if (overlayKeysAttached) return;
+  overlayKeysAttached = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !overlayOpen()) return;
+    event.preventDefault();
+    kop_search_overlay_close();
+  });
+  document.addEventListener('pagehide', (event) => {
+    if ((event.target as HTMLElement | null)?.id === KOP_SWIPE_SCREEN && overlayOpen())
+      kop_search_overlay_close();
+  });
+}
+
+/** Page create of pg-letterswipe: tabs and cards now, the lists 250 ms later. */
+export function kop_letterswipe_create(): void {
+  attachOverlayKeys();
+  kop_letterswipe_start();
+}
+
+function sizeOverlay(): void {
+  const header = heightOf('pg-letterswipe-header', HEADER_FALLBACK_PX);
+  const strip = heightOf('tabs-swipe-letters', STRIP_FALLBACK_PX);
+  const overlay = byId(OVERLAY);
+  if (overlay) overlay.style.height = window.innerHeight - (header - strip) - 9 + 'px';
+  const results = byId('pg-letter_search-results');
+  if (results) results.style.height = window.innerHeight - header - 60 + 'px';
+}
+
+/** Page show of pg-letterswipe: the in-house banner, and the search list rebuilt for Pidgin. */
+export function kop_letterswipe_show(): void {
+  kop_inhouse_Ad({ adcont: 'pg-letterswipe-bannerad', adtype: 'banner', adsource: 'zeve', showFlag: true });
+  const pidgin = byId('search-filter-wordtype-pidgin');
+  const changed = pidgin instanceof HTMLInputElement && !pidgin.checked;
+  if (pidgin instanceof HTMLInputElement) {
+    pidgin.checked = true;
+    refreshRadio(pidgin);
+  }
+  // The change handling builds the Pidgin list itself; building it a second time would show the same.
+  if (changed && pidgin instanceof HTMLInputElement) kop_search_filter_change(pidgin);
+  else kop_search_results({ wordType: 'pidgin', listviewToPopulate: SWIPE_RESULTS });
+  const list = byId(SWIPE_RESULTS);
+  if (list) filterOf(list);
+  sizeOverlay();
+}
+
+/** Typing in the letter-swipe screen's search field: the overlay shows what matches, or goes. */
+export function kop_search_input(input: HTMLInputElement): void {
+  const screen = swipeScreen();
+  screen?.classList.remove('bv-dialog-active');
+  if (input.value) {
+    feedFilter(SWIPE_RESULTS, input.value);
+    showOverlay();
+    screen?.classList.add('bv-dialog-active');
+  } else hideOverlay();
+}
+
+/** A word type chosen in the overlay (or on the search screen): its list rebuilt and filtered again. */
+export function kop_search_filter_change(radio: HTMLInputElement): void {
+  const wordType = radio.getAttribute('wordtype') ?? radio.value;
+  if (radio.closest('#' + SEARCH_SCREEN)) {
+    kop_search_results({ wordType, listviewToPopulate: SEARCH_RESULTS }, () => {
+      const input = searchScreenInput();
+      if (input?.value) feedFilter(SEARCH_RESULTS, input.value);
+    });
+    return;
+  }
+  kop_search_results({ wordType, listviewToPopulate: SWIPE_RESULTS }, () => {
+    const input = byId(SWIPE_SEARCH_INPUT);
+    if (input instanceof HTMLInputElement && input.value) feedFilter(SWIPE_RESULTS, input.value);
+  });
+}
+
+/** A tab tapped: the screen goes back to its top; the tab widget changes the card itself. */
+export function kop_tab_click(_el: HTMLElement): void {
+  kop_swipe_scrollTop();
+}
+
+/** The header logo tapped: on the letter-swipe screen it goes back to the top; elsewhere nothing. */
+export function kop_logo_click(): void {
+  if (activePage()?.id === KOP_SWIPE_SCREEN) kop_swipe_scrollTop();
+}
+
+/** A letter card's language radio changed. */
+export function kop_card_wordtype_change(radio: HTMLInputElement): void {
+  kop_card_language(radio);
+}
