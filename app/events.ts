@@ -24,6 +24,7 @@ import {
   kop_word_show,
 } from './screens/index.ts';
 import { kop_share_click } from './share.ts';
+import { KOP_YW_SCREENS, kop_yourwords } from './yourWords/load.ts';
 
 function screenOf(event: Event): HTMLElement | null {
   return event.target instanceof HTMLElement ? event.target : null;
@@ -64,6 +65,7 @@ export function kop_page_show(event: Event): void {
   event.stopPropagation();
   const id = screenOf(event)?.id;
   if (id && Object.hasOwn(SHOW_HANDLERS, id)) SHOW_HANDLERS[id]?.();
+  if (id && KOP_YW_SCREENS.includes(id)) kop_yourwords((yourWords) => yourWords.kop_yw_page_show(id));
 }
 
 export function kop_page_hide(event: Event): void {
@@ -83,6 +85,7 @@ type TapHandler = (el: HTMLElement) => void;
 
 // The first selector that the tapped element (or an element around it) matches decides.
 const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
+  ['.kop-yw-tap', (el) => kop_yourwords((yourWords) => yourWords.kop_yw_tap(el))],
   ['.kop-start-btn, .kop-start-img', goToLetterSwipe],
   ['.kop-edit-btn', goToLetterSwipeFromLetter],
   ['.listitem', kop_listitem_click],
