@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings.ts';
+import { settings } from '../includes/buildSettings.ts';
 import {
   ANDROID_APP_PAGE,
   BROWSER_PAGE,

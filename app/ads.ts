@@ -1,4 +1,4 @@
-import { settings } from '../config/settings.ts';
+import { settings } from '../includes/buildSettings.ts';
 import { bv_display_ad, bv_display_inhouseAd, type InhouseAdOptions } from '../includes/bv_ad/index.ts';
 import { isFalseLike } from '../includes/bv_main/falsy.ts';
 import { bv_global_lsJson_getSetInfo } from '../includes/global/jsonDoc.ts';

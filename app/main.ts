@@ -21,7 +21,7 @@ import { afterImagePainted } from '../platform/page/paint.ts';
 import { kop_facilities_load, kop_facilities_standIns } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
-import { kop_offline_register } from './offline.ts';
+import { kop_offline_register } from './offline/register.ts';
 import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
 
 installGlobals(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings.ts';
+import { settings } from '../includes/buildSettings.ts';
 import { rebuildQueryMap } from '../includes/bv_main/env.ts';
 import { KOP_BACKGROUND_FOLDER, KOP_BACKGROUNDS, kop_param } from './param.ts';
 

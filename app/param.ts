@@ -1,4 +1,4 @@
-import { serverRoot, settings, shareBase } from '../config/settings.ts';
+import { serverRoot, settings, shareBase } from '../includes/buildSettings.ts';
 import { bv_isAndroidApp, bv_isIosApp, bv_queryParam } from '../includes/bv_main/env.ts';
 import { isFalseLike, isTrueLike } from '../includes/bv_main/falsy.ts';
 import { bv_global_lsJson_getSetInfo } from '../includes/global/jsonDoc.ts';

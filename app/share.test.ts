@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../config/settings.ts';
+import { settings } from '../includes/buildSettings.ts';
 import { placePage } from '../includes/bv_ad/testing/page.ts';
 import { resetBridge } from '../platform/bridge/index.ts';
 import { kop_share_click } from './share.ts';

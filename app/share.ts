@@ -1,4 +1,4 @@
-import { settings } from '../config/settings.ts';
+import { settings } from '../includes/buildSettings.ts';
 import { bv_comm_share, type ShareOptions } from '../includes/bv_comm/index.ts';
 import { bv_isApp } from '../includes/bv_main/env.ts';
 

@@ -1,6 +1,6 @@
 // Start-up: the app object and the device-ready steps, the window-load set-up of the menu panel, and the
 // addresses the page's static links take from the build's settings.
-import { appLink, settings } from '../config/settings.ts';
+import { appLink, settings } from '../includes/buildSettings.ts';
 import { initAd } from '../includes/bv_ad/index.ts';
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
 import { bv_main_getPlatform } from '../includes/bv_main/env.ts';

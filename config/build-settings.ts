@@ -1,7 +1,7 @@
 // Settings of the build: read from the environment when the page is built, with defaults that make a
 // local run against the reference server work. An empty address means "the page's own origin at run
 // time", so a different PORT needs no rebuild.
-import type { BuildSettings } from './settings.ts';
+import type { BuildSettings } from '../includes/buildSettings.ts';
 
 export function buildSettings(env: Record<string, string | undefined> = process.env): BuildSettings {
   const pick = (name: string, fallback: string): string => env[name] || fallback;

@@ -6,15 +6,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
-import { KOP_SW_CACHE_PREFIX, type KopWorkerBuild } from './offline-worker.ts';
+import { KOP_SW_CACHE_PREFIX, type KopWorkerBuild } from '../app/offline/worker.ts';
 
 /** The worker's file name in the built folder; the page registers it relative to itself. */
 export const KOP_SW_FILE = 'sw.js';
 /** The manifest's file name, in the page's folder and in the built folder. */
 export const KOP_MANIFEST_FILE = 'manifest.webmanifest';
 
-const WORKER_ENTRY = resolve(import.meta.dirname, 'offline-worker-main.ts');
-const WORKER_SOURCES = [resolve(import.meta.dirname, 'offline-worker.ts'), WORKER_ENTRY];
+const WORKER_ENTRY = resolve(import.meta.dirname, '../app/offline/workerMain.ts');
+const WORKER_SOURCES = [resolve(import.meta.dirname, '../app/offline/worker.ts'), WORKER_ENTRY];
 
 /** Files of a build that are not kept: the worker itself and source maps. */
 function kept(path: string): boolean {

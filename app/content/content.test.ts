@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareBase } from '../../config/settings.ts';
+import { shareBase } from '../../includes/buildSettings.ts';
 
 const moves = vi.hoisted(() => ({ left: [] as Array<[number, number]>, top: [] as string[] }));
 vi.mock('../../platform/page/index.ts', async (importOriginal) => ({

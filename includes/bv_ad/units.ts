@@ -1,4 +1,4 @@
-import { settings } from '../../config/settings.ts';
+import { settings } from '../buildSettings.ts';
 import { bv_isAndroidApp, bv_isIosApp } from '../bv_main/env.ts';
 
 /** The banner and interstitial ad-unit identifiers of one platform. */

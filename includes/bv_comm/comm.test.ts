@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../config/settings.ts';
 import { FakeXhr } from '../../platform/http/testing/fakeXhr.ts';
+import { settings } from '../buildSettings.ts';
 import { APP_PAGE, installBridge, LOCAL_PAGE, placePage, WEB_PAGE } from '../bv_db/testing/place.ts';
 import { bv_comm_sendEmail, bv_comm_sendText } from './messages.ts';
 import { bv_comm_share } from './share.ts';

@@ -1,5 +1,5 @@
-import { settings } from '../../config/settings.ts';
 import { type FailureKind, type FailureRecord, httpRequest } from '../../platform/http/index.ts';
+import { settings } from '../buildSettings.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { bv_isDev, bv_isLocal, bv_testSms } from '../bv_main/env.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';

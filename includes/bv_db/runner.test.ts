@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../config/settings.ts';
 import type { FailureKind, FailureRecord } from '../../platform/http/index.ts';
 import { type FakeAnswer, FakeXhr } from '../../platform/http/testing/fakeXhr.ts';
+import { settings } from '../buildSettings.ts';
 import {
   bv_ajax_getUrl,
   bv_ajax_getUrl_data,

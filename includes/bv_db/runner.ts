@@ -1,4 +1,3 @@
-import { settings } from '../../config/settings.ts';
 import {
   type FailureKind,
   type FailureRecord,
@@ -6,6 +5,7 @@ import {
   httpRequest,
   type PendingRequest,
 } from '../../platform/http/index.ts';
+import { settings } from '../buildSettings.ts';
 import { bv_comm_sendEmail } from '../bv_comm/messages.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../config/settings.ts';
 import { type FakeAnswer, FakeXhr } from '../../platform/http/testing/fakeXhr.ts';
+import { settings } from '../buildSettings.ts';
 import { LOCAL_PAGE, placePage, WEB_PAGE } from '../bv_db/testing/place.ts';
 import { bv_global_lsJson_getSetInfo } from '../global/jsonDoc.ts';
 import { bv_main_error_email_log, bv_main_error_log_db, type ErrorLogRequest } from './errors.ts';

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { serverRoot } from '../../config/settings.ts';
+import { serverRoot } from '../buildSettings.ts';
 import { APP_PAGE, LOCAL_PAGE, placePage } from '../bv_db/testing/place.ts';
 import { bv_main_url_getTest, getBaseUrl } from './url.ts';
 

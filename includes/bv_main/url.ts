@@ -1,4 +1,4 @@
-import { serverRoot } from '../../config/settings.ts';
+import { serverRoot } from '../buildSettings.ts';
 import { bv_isApp, bv_isDev, bv_isWeb } from './env.ts';
 import { isFalseLike } from './falsy.ts';
 

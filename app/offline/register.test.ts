@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KOP_SW_SKIP_WAITING } from '../config/offline-worker.ts';
-import { placePage } from '../includes/bv_ad/testing/page.ts';
-import { KOP_UPDATE_TEXT, kop_offline_register, kop_offline_reset } from './offline.ts';
+import { placePage } from '../../includes/bv_ad/testing/page.ts';
+import { KOP_UPDATE_TEXT, kop_offline_register, kop_offline_reset } from './register.ts';
+import { KOP_SW_SKIP_WAITING } from './worker.ts';
 
 /** A worker whose state the test moves on. */
 class FakeWorker extends EventTarget {

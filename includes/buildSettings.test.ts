@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverRoot, settings, shareBase } from './settings.ts';
+import { serverRoot, settings, shareBase } from './buildSettings.ts';
 
 describe('build settings', () => {
   it('default to the page origin for the server and the share base', () => {

@@ -1,9 +1,9 @@
 // The offline shell on the page's side: registers the service worker that keeps the built page on the phone,
 // and says once, in one quiet line at the bottom, when a newer build is waiting to take over.
-import './styles/offline.css';
-import { KOP_SW_SKIP_WAITING } from '../config/offline-worker.ts';
-import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
-import { whenLoaded } from '../platform/page/dom.ts';
+import '../styles/offline.css';
+import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
+import { whenLoaded } from '../../platform/page/dom.ts';
+import { KOP_SW_SKIP_WAITING } from './worker.ts';
 
 /** The update line's text. */
 export const KOP_UPDATE_TEXT = 'A new version of Kopaku is ready. Reload to update.';

@@ -8,7 +8,7 @@ import {
   kop_sw_route,
   kop_sw_shareTarget,
   kop_sw_start,
-} from './offline-worker.ts';
+} from './worker.ts';
 
 const SCOPE = 'https://kopaku.app/';
 const PRECACHED = new Set([
