@@ -23,53 +23,65 @@ import { median, startServer, waitFor } from './lib.mjs';
 const WORDS = Number(process.env.WORDS || 3000);
 const RUNS = Number(process.env.RUNS || 9);
 const root = resolve(import.meta.dirname, '..');
+// The page's functions, which it puts on window under their names; the in-page code below calls them there.
+/** @typedef {typeof import('../app/index.ts')} KopPage */
+/** @typedef {Record<string, unknown> & { id: number, word: string, word_english?: string, sentence?: string }} SeedRow */
+
+/** @type {SeedRow[]} */
 const seed = JSON.parse(readFileSync(join(root, 'server/seed/catalogue.json'), 'utf8'));
 
 // New words in the seed's own shape: every seed entry again with a syllable added, so lengths stay real.
 const SYLLABLES = ['ka', 'lo', 'mo', 'pu', 'hi', 'na', 'le', 'wai', 'ko', 'lu'];
+/** @param {number} count */
 function catalogue(count) {
+  /** @type {SeedRow[]} */
   const rows = [];
   for (let i = 0; i < count; i++) {
-    const base = seed[i % seed.length];
+    const base = /** @type {SeedRow} */ (seed[i % seed.length]);
     const round = Math.floor(i / seed.length);
     const tail =
       round === 0 ? '' : ' ' + SYLLABLES[round % SYLLABLES.length] + (round >= SYLLABLES.length ? round : '');
     const word = base.word + tail;
     const english = base.word_english ? base.word_english + tail : '';
-    const first = word[0].toLowerCase();
+    const first = word.charAt(0).toLowerCase();
     rows.push({
       ...base,
       id: i + 1,
       word,
       word_english: english,
       firstLetter: /[a-z]/.test(first) ? first : '',
-      firstLetter_english: english ? english[0].toLowerCase() : '',
+      firstLetter_english: english.charAt(0).toLowerCase(),
     });
   }
   // One word whose example runs long: eight seed sentences in a row.
-  rows[0].sentence = seed
+  /** @type {SeedRow} */ (rows[0]).sentence = seed
     .slice(0, 8)
     .map((r) => r.sentence)
     .join(' ');
   return rows;
 }
 
-const ms = (n) => n.toFixed(1).padStart(7) + ' ms';
+const ms = (/** @type {number} */ n) => n.toFixed(1).padStart(7) + ' ms';
 
 // The page create of the letter-swipe screen, then its 250 ms step without the wait, laid out as on the
 // phone (the screen shown, as it is when that step runs). A `variant` above 0 stores the text afresh with
 // that many trailing blanks, so that nothing has decoded it yet; 0 keeps the text the main screen's page
 // create has just decoded, as when the user comes from the main screen.
+/** @param {number} variant */
 function letterSwipeBuild(variant) {
+  const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
   if (variant > 0) {
-    localStorage.setItem('kop_preload', localStorage.getItem('kop_preload').trimEnd() + ' '.repeat(variant));
+    localStorage.setItem(
+      'kop_preload',
+      (localStorage.getItem('kop_preload') ?? '').trimEnd() + ' '.repeat(variant),
+    );
   }
-  document.getElementById('pg-letterswipe').classList.add('ui-page-active');
-  document.getElementById('pg-main').classList.remove('ui-page-active');
+  document.getElementById('pg-letterswipe')?.classList.add('ui-page-active');
+  document.getElementById('pg-main')?.classList.remove('ui-page-active');
   const t0 = performance.now();
-  window.kop_preload_words();
-  window.kop_letterswipe_build();
-  window.kop_letterswipe_fill();
+  kop.kop_preload_words();
+  kop.kop_letterswipe_build();
+  kop.kop_letterswipe_fill();
   void document.body.offsetHeight;
   return performance.now() - t0;
 }
@@ -100,36 +112,51 @@ try {
   );
   await page.goto(base);
   await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
-  const snapshotChars = await page.evaluate(() => localStorage.getItem('kop_preload').length);
+  const snapshotChars = await page.evaluate(() => localStorage.getItem('kop_preload')?.length ?? 0);
 
   // Letter-swipe build (from a text nobody has decoded yet, and from the main screen) and its lower bound,
   // each on a freshly loaded page.
+  /** @type {number[]} */
   const build = [];
+  /** @type {number[]} */
   const warm = [];
+  /** @type {number[]} */
   const bound = [];
   for (let run = 0; run < RUNS; run++) {
     for (const cold of [true, false]) {
       await page.goto(base + '?run=' + run);
-      await page.waitForFunction(() => typeof window.kop_letterswipe_fill === 'function');
+      await page.waitForFunction(
+        () =>
+          typeof (/** @type {Partial<KopPage>} */ (/** @type {unknown} */ (window)).kop_letterswipe_fill) ===
+          'function',
+      );
       (cold ? build : warm).push(await page.evaluate(letterSwipeBuild, cold ? (run % 2) + 1 : 0));
     }
     await page.goto(base + '?bound=' + run);
-    await page.waitForFunction(() => typeof window.kop_letterswipe_fill === 'function');
+    await page.waitForFunction(
+      () =>
+        typeof (/** @type {Partial<KopPage>} */ (/** @type {unknown} */ (window)).kop_letterswipe_fill) ===
+        'function',
+    );
     bound.push(
       await page.evaluate(
         (variant) => {
-          const container = document.getElementById('pg-letterswipe-tabcontainer');
+          const container = /** @type {HTMLElement} */ (
+            document.getElementById('pg-letterswipe-tabcontainer')
+          );
           container.hidden = false;
-          document.getElementById('pg-letterswipe').classList.add('ui-page-active');
-          document.getElementById('pg-main').classList.remove('ui-page-active');
+          document.getElementById('pg-letterswipe')?.classList.add('ui-page-active');
+          document.getElementById('pg-main')?.classList.remove('ui-page-active');
           // Stored afresh as in the other run, so that reading it back costs the same in both.
           localStorage.setItem(
             'kop_preload',
-            localStorage.getItem('kop_preload').trimEnd() + ' '.repeat(variant),
+            (localStorage.getItem('kop_preload') ?? '').trimEnd() + ' '.repeat(variant),
           );
           const t0 = performance.now();
-          const snap = JSON.parse(localStorage.getItem('kop_preload'));
-          const listed = (r) =>
+          /** @typedef {Record<string, unknown>} Row */
+          /** @type {{ letterJson: Record<string, Record<string, Row>>, letterEnglishJson: Record<string, Record<string, Row>> }} */
+          const snap = JSON.parse(localStorage.getItem('kop_preload') ?? '{}');
+          const listed = (/** @type {Row} */ r) =>
             r.active === undefined ||
             r.active === null ||
             r.active === 1 ||
@@ -142,12 +169,12 @@ try {
               ul.className = `word_list word_list-${letter} word_list_${type} ui-listview`;
               ul.hidden = !(type === 'pidgin' && letter === 'a');
               let records = Object.values(
-                (type === 'english' ? snap.letterEnglishJson : snap.letterJson)[letter],
+                (type === 'english' ? snap.letterEnglishJson : snap.letterJson)[letter] ?? {},
               );
               const field = type === 'english' ? 'word_english' : 'word';
               if (type === 'english') {
                 records = records
-                  .map((r) => [String(r[field]).toLowerCase(), r])
+                  .map((r) => /** @type {[string, Row]} */ ([String(r[field]).toLowerCase(), r]))
                   .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
                   .map((p) => p[1]);
               }
@@ -187,41 +214,53 @@ try {
   const keys = ['k', 'ka', 'kau', 'kauk', 'kau', 'ka', 'k', 'b', 'br', 'bra', 'brah', 'bra', 'br', 'b'];
   const search = await page.evaluate(
     ({ keys, runs }) => {
-      const input = document.getElementById('pg-letter_search-input');
-      const list = document.getElementById('pg-letter_search-results-ul');
+      const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+      const input = /** @type {HTMLInputElement} */ (document.getElementById('pg-letter_search-input'));
+      const list = /** @type {HTMLElement} */ (document.getElementById('pg-letter_search-results-ul'));
+      /** @type {number[]} */
       const first = [];
+      /** @type {number[]} */
       const times = [];
       for (let run = 0; run < runs; run++) {
         keys.forEach((key, i) => {
           input.value = key;
           const t0 = performance.now();
-          window.kop_search_input(input);
+          kop.kop_search_input(input);
           void list.offsetHeight;
           const t = performance.now() - t0;
           (run === 0 && i === 0 ? first : times).push(t);
         });
       }
       input.value = '';
-      window.kop_search_input(input);
-      return { first: first[0], times };
+      kop.kop_search_input(input);
+      return { first: first[0] ?? Number.NaN, times };
     },
     { keys, runs: RUNS },
   );
 
-  await page.evaluate(() =>
-    window.kop_listitem_click(document.querySelector('#pg-letter-wordlist-pidgin-a .listitem')),
-  );
+  await page.evaluate(() => {
+    const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+    kop.kop_listitem_click(
+      /** @type {HTMLElement} */ (document.querySelector('#pg-letter-wordlist-pidgin-a .listitem')),
+    );
+  });
   await page.waitForFunction(() => document.getElementById('pword-cont-desc')?.hidden === false);
   const open = await page.evaluate((runs) => {
+    const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+    /** @type {number[]} */
     const times = [];
     for (let run = 0; run < runs; run++) {
       const t0 = performance.now();
-      window.kop_content_word_load({ wordId: '1', wordType: 'pidgin' });
+      kop.kop_content_word_load({ wordId: '1', wordType: 'pidgin' });
       void document.body.offsetHeight;
       times.push(performance.now() - t0);
     }
-    const sentence = document.getElementById('pword-sentence');
-    return { times, chars: sentence.textContent.length, links: sentence.querySelectorAll('a').length };
+    const sentence = /** @type {HTMLElement} */ (document.getElementById('pword-sentence'));
+    return {
+      times,
+      chars: (sentence.textContent ?? '').length,
+      links: sentence.querySelectorAll('a').length,
+    };
   }, RUNS);
   // The first word of a newly loaded catalogue also builds the lookup of its words. The screen is opened
   // on a word the catalogue does not hold, so its own show builds nothing.
@@ -231,10 +270,15 @@ try {
     localStorage.setItem('userLog', JSON.stringify(user));
   });
   await page.goto(base + '#pg-word');
-  await page.waitForFunction(() => typeof window.kop_content_word_load === 'function');
+  await page.waitForFunction(
+    () =>
+      typeof (/** @type {Partial<KopPage>} */ (/** @type {unknown} */ (window)).kop_content_word_load) ===
+      'function',
+  );
   const firstOpen = await page.evaluate(() => {
+    const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
     const t0 = performance.now();
-    window.kop_content_word_load({ wordId: '1', wordType: 'pidgin' });
+    kop.kop_content_word_load({ wordId: '1', wordType: 'pidgin' });
     void document.body.offsetHeight;
     return performance.now() - t0;
   });
@@ -242,10 +286,11 @@ try {
   // The largest snapshot the local store takes: halving the step between a size it took and one it refused.
   const largest = await page.evaluate(
     ({ rows, seedCount }) => {
-      const fits = (n) => {
+      const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+      const fits = (/** @type {number} */ n) => {
         const many = [];
         for (let i = 0; i < n; i++) many.push({ ...rows[i % rows.length], id: i + 1 });
-        const text = JSON.stringify(window.kop_preload_index(many, new Date()));
+        const text = JSON.stringify(kop.kop_preload_index(many, new Date()));
         localStorage.removeItem('kop_preload');
         try {
           localStorage.setItem('kop_preload', text);

@@ -1,19 +1,26 @@
 // What the benchmarks share: a free loopback port, waiting for a started server, medians.
 import { createServer } from 'node:net';
 
-/** A port on 127.0.0.1 that nothing listens on right now. */
+/**
+ * A port on 127.0.0.1 that nothing listens on right now.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
       probe.close(() => done(port));
     });
   });
 }
 
-/** Resolves once `url` answers at all; fails when `child` has stopped or after 20 s. */
+/**
+ * Resolves once `url` answers at all; fails when `child` has stopped or after 20 s.
+ * @param {string} url
+ * @param {import('node:child_process').ChildProcess} child
+ */
 export async function waitFor(url, child, what = 'the server') {
   for (let i = 0; i < 200; i += 1) {
     if (child.exitCode !== null) throw new Error(`${what} stopped with code ${child.exitCode}`);
@@ -27,15 +34,22 @@ export async function waitFor(url, child, what = 'the server') {
   throw new Error(`${what} did not start`);
 }
 
+/**
+ * The middle value (the mean of the two middle ones for an even count); NaN for no values.
+ * @param {number[]} values
+ * @returns {number}
+ */
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (/** @type {number} */ i) => sorted[i] ?? Number.NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 /**
  * Starts our server on a free loopback port, serving `dist` with its store and uploads under `work`.
  * Returns the child process and the base address (ending in "/"); wait for it with waitFor.
+ * @param {{ root: string, dist: string, work: string, env?: Record<string, string> }} options
  */
 export async function startServer({ root, dist, work, env = {} }) {
   const { spawn } = await import('node:child_process');

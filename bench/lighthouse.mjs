@@ -17,13 +17,19 @@ const runs = Math.max(1, Number(process.env.LH_RUNS || 1));
 const pagePath = process.env.LH_URL_PATH || '/';
 const noWorker = process.env.LH_NO_WORKER === '1';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
+/** @type {Record<string, number | null>} */
 const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100, seo: null };
 const LCP_GOAL_MS = 1500;
 
+/**
+ * Ends a process we started and waits for it; nothing to do when it has ended already.
+ * @param {import('node:child_process').ChildProcess | undefined} child
+ * @returns {Promise<void>}
+ */
 function stop(child) {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((done) => {
-    child.once('exit', done);
+    child.once('exit', () => done());
     child.kill('SIGTERM');
     setTimeout(
       () => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'),
@@ -32,8 +38,14 @@ function stop(child) {
   });
 }
 
-/** Audits of the four categories that count towards a score and did not pass, with their scores. */
+/** @typedef {import('lighthouse').Result} LighthouseResult */
+
+/**
+ * Audits of the four categories that count towards a score and did not pass, with their scores.
+ * @param {LighthouseResult} lhr
+ */
 function failingAudits(lhr) {
+  /** @type {Map<string, { title: string, score: number, display: string | undefined, categories: string[] }>} */
   const failing = new Map();
   for (const id of CATEGORIES) {
     for (const ref of lhr.categories[id]?.auditRefs ?? []) {
@@ -91,6 +103,7 @@ try {
   await waitFor(`http://127.0.0.1:${debugPort}/json/version`, chromium, 'Chromium');
 
   const url = base + pagePath;
+  /** @type {LighthouseResult[]} */
   const results = [];
   for (let run = 0; run < runs; run += 1) {
     const outcome = await lighthouse(url, {
@@ -105,9 +118,12 @@ try {
     results.push(outcome.lhr);
   }
 
-  if (process.env.LH_SAVE) writeFileSync(process.env.LH_SAVE, JSON.stringify(results.at(-1)));
-  const version = results[0].lighthouseVersion;
-  const agent = results[0].environment?.hostUserAgent ?? '';
+  const [first] = results;
+  const last = results.at(-1);
+  if (!first || !last) throw new Error('Lighthouse gave no result');
+  if (process.env.LH_SAVE) writeFileSync(process.env.LH_SAVE, JSON.stringify(last));
+  const version = first.lighthouseVersion;
+  const agent = first.environment?.hostUserAgent ?? '';
   console.log(
     `Lighthouse ${version}, mobile preset, ${runs} run(s) against ${url}${noWorker ? ' (sw.js blocked)' : ''}`,
   );
@@ -115,7 +131,7 @@ try {
   for (const id of CATEGORIES) {
     const scores = results.map((lhr) => Math.round((lhr.categories[id]?.score ?? 0) * 100));
     const score = median(scores);
-    const goal = GOALS[id];
+    const goal = GOALS[id] ?? null;
     const mark = goal === null ? '' : score >= goal ? `  (goal ${goal}: met)` : `  (goal ${goal}: NOT met)`;
     console.log(
       `${id.padEnd(15)} ${String(score).padStart(3)}${runs > 1 ? `  [${scores.join(', ')}]` : ''}${mark}`,
@@ -127,8 +143,12 @@ try {
     `LCP             ${(lcp / 1000).toFixed(2)} s${runs > 1 ? `  [${lcps.map((v) => (v / 1000).toFixed(2)).join(', ')}]` : ''}` +
       `  (goal < ${LCP_GOAL_MS / 1000} s: ${lcp < LCP_GOAL_MS ? 'met' : 'NOT met'})`,
   );
-  const lcpAudit = results.at(-1).audits['largest-contentful-paint-element'];
-  const lcpNode = lcpAudit?.details?.items?.[0]?.items?.[0]?.node;
+  // The element audit's details are a table whose first row holds a table of the element.
+  /** @typedef {{ items?: { items?: { node?: { snippet?: string, selector?: string } }[] }[] }} ElementTable */
+  const lcpDetails = /** @type {ElementTable | undefined} */ (
+    /** @type {unknown} */ (last.audits['largest-contentful-paint-element']?.details)
+  );
+  const lcpNode = lcpDetails?.items?.[0]?.items?.[0]?.node;
   if (lcpNode) console.log(`  LCP element: ${lcpNode.snippet ?? lcpNode.selector}`);
   for (const key of [
     'first-contentful-paint',
@@ -136,15 +156,15 @@ try {
     'cumulative-layout-shift',
     'speed-index',
   ]) {
-    const audit = results.at(-1).audits[key];
+    const audit = last.audits[key];
     if (audit) console.log(`  ${audit.title}: ${audit.displayValue ?? audit.numericValue}`);
   }
 
   // An audit that could not run scores nothing, so it is named apart instead of passing silently.
-  const broken = Object.values(results.at(-1).audits).filter((audit) => audit.scoreDisplayMode === 'error');
+  const broken = Object.values(last.audits).filter((audit) => audit.scoreDisplayMode === 'error');
   for (const audit of broken)
     console.log(`  could not run: ${audit.title} (${audit.id}): ${audit.errorMessage?.slice(0, 120)}`);
-  const failing = failingAudits(results.at(-1));
+  const failing = failingAudits(last);
   console.log(
     failing.length === 0 ? 'failing audits: none' : `failing audits (${failing.length}, last run):`,
   );

@@ -28,13 +28,29 @@ async function bundleListview() {
       lib: { entry: resolve(root, 'platform/page/listview.ts'), formats: ['iife'], name: 'kopListview' },
     },
   });
-  return (Array.isArray(out) ? out : [out])
+  // Built without watching, so the result is the bundle itself.
+  const bundles = /** @type {import('vite').Rollup.RollupOutput | import('vite').Rollup.RollupOutput[]} */ (
+    out
+  );
+  return (Array.isArray(bundles) ? bundles : [bundles])
     .flatMap((o) => o.output)
-    .map((o) => o.code)
+    .map((o) => ('code' in o ? o.code : ''))
     .join('\n');
 }
 
+/** @typedef {{ handlerMedian: number, handlerP95: number, frameMedian: number, frameP95: number, frameMax: number }} Figures */
+
+/**
+ * Runs in the page, where the bundle has put the list view under the global kopListview.
+ * @param {number} rows
+ * @param {string[]} keys
+ * @param {number} runs
+ * @returns {Record<string, Figures>}
+ */
 function pageScript(rows, keys, runs) {
+  const kopListview = /** @type {typeof import('../platform/page/listview.ts')} */ (
+    /** @type {Record<string, unknown>} */ (/** @type {unknown} */ (window)).kopListview
+  );
   const syllables = ['ka', 'pu', 'le', 'mo', 'hi', 'na', 'ko', 'wai', 'lu', 'pid', 'gin', 'da', 'kine'];
   let seed = 7;
   const rand = () => {
@@ -45,7 +61,7 @@ function pageScript(rows, keys, runs) {
     let w = '';
     const n = 2 + Math.floor(rand() * 3);
     for (let i = 0; i < n; i++) w += syllables[Math.floor(rand() * syllables.length)];
-    return rand() < 0.3 ? w[0].toUpperCase() + w.slice(1) : w;
+    return rand() < 0.3 ? w.charAt(0).toUpperCase() + w.slice(1) : w;
   };
   const makeList = () => {
     const list = document.createElement('ul');
@@ -61,13 +77,20 @@ function pageScript(rows, keys, runs) {
     document.body.append(list);
     return list;
   };
-  const quantile = (xs, q) => {
+  const quantile = (/** @type {number[]} */ xs, /** @type {number} */ q) => {
     const s = [...xs].sort((a, b) => a - b);
-    return s[Math.min(s.length - 1, Math.floor(s.length * q))];
+    return s[Math.min(s.length - 1, Math.floor(s.length * q))] ?? Number.NaN;
   };
+  /** @type {Record<string, Figures>} */
   const result = {};
+  /**
+   * @param {string} name
+   * @param {(list: HTMLUListElement) => (text: string) => void} setUp
+   */
   const measure = (name, setUp) => {
+    /** @type {number[]} */
     const handler = [];
+    /** @type {number[]} */
     const frame = [];
     for (let r = 0; r < runs; r++) {
       document.body.replaceChildren();
@@ -101,10 +124,11 @@ function pageScript(rows, keys, runs) {
     };
   });
   measure('naive', (list) => {
-    for (const li of list.children) li.hidden = true;
+    for (const li of /** @type {HTMLCollectionOf<HTMLElement>} */ (list.children)) li.hidden = true;
     return (text) => {
       const needle = text.toLowerCase();
-      for (const li of list.children) li.hidden = !needle || !li.textContent.toLowerCase().includes(needle);
+      for (const li of /** @type {HTMLCollectionOf<HTMLElement>} */ (list.children))
+        li.hidden = !needle || !(li.textContent ?? '').toLowerCase().includes(needle);
     };
   });
   return result;
@@ -117,12 +141,13 @@ try {
   await page.setContent('<!doctype html><meta charset="utf-8"><title>list filter bench</title>');
   await page.addStyleTag({ content: readFileSync(resolve(root, 'platform/page/page.css'), 'utf8') });
   await page.addScriptTag({ content: code });
+  /** @type {Record<string, Figures>} */
   const result = await page.evaluate(
     ({ source, rows, keys, runs }) =>
       new Function('rows', 'keys', 'runs', `return (${source})(rows, keys, runs)`)(rows, keys, runs),
     { source: pageScript.toString(), rows: ROWS, keys: KEYS, runs: RUNS },
   );
-  const f = (n) => n.toFixed(2).padStart(7);
+  const f = (/** @type {number} */ n) => n.toFixed(2).padStart(7);
   console.log(`list filter, ${ROWS} rows, ${KEYS.length} keystrokes x ${RUNS} runs (ms per keystroke)`);
   console.log('              handler median    p95   with layout median    p95      max');
   for (const [name, r] of Object.entries(result)) {
@@ -130,7 +155,7 @@ try {
       `  ${name.padEnd(8)}    ${f(r.handlerMedian)}  ${f(r.handlerP95)}          ${f(r.frameMedian)}  ${f(r.frameP95)}  ${f(r.frameMax)}`,
     );
   }
-  const ratio = result.naive.frameMedian / result.ours.frameMedian;
+  const ratio = (result.naive?.frameMedian ?? Number.NaN) / (result.ours?.frameMedian ?? Number.NaN);
   console.log(`  naive / ours, median with layout: ${ratio.toFixed(1)}x`);
 } finally {
   await browser.close();

@@ -12,6 +12,7 @@ const seconds = Number(process.env.BENCH_SECONDS || 5);
 const rounds = Number(process.env.BENCH_ROUNDS || 3);
 const connections = Number(process.env.BENCH_CONNECTIONS || 10);
 
+/** @param {import('autocannon').Options} options */
 async function load(options) {
   const result = await autocannon({ connections, duration: seconds, ...options });
   const failures = result.errors + result.timeouts + result.non2xx;
@@ -62,6 +63,8 @@ try {
   );
 } finally {
   child.kill('SIGTERM');
-  await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)));
+  await /** @type {Promise<void>} */ (
+    new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', () => done())))
+  );
   rmSync(work, { recursive: true, force: true });
 }

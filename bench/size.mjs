@@ -23,7 +23,12 @@ if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function filesUnder(dir) {
+  /** @type {string[]} */
   const out = [];
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
@@ -33,28 +38,30 @@ function filesUnder(dir) {
   return out;
 }
 
+/** @type {Map<string, { raw: number, gz: number }>} */
 const sizes = new Map();
+/** @param {string} file */
 function sizeOf(file) {
-  if (!sizes.has(file)) {
+  let size = sizes.get(file);
+  if (!size) {
     const bytes = readFileSync(file);
-    sizes.set(file, {
-      raw: bytes.length,
-      gz: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length,
-    });
+    size = { raw: bytes.length, gz: gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }).length };
+    sizes.set(file, size);
   }
-  return sizes.get(file);
+  return size;
 }
 
-const kb = (n) => (n / 1024).toFixed(2).padStart(7) + ' KB';
-const isLocal = (url) => !/^[a-z]+:|^\/\//i.test(url) && !url.startsWith('#');
+const kb = (/** @type {number} */ n) => (n / 1024).toFixed(2).padStart(7) + ' KB';
+const isLocal = (/** @type {string} */ url) => !/^[a-z]+:|^\/\//i.test(url) && !url.startsWith('#');
 
 // The files one page loads: its own script and style tags, and the chunks its scripts import statically.
+/** @param {string} html */
 function pageFiles(html) {
   const text = readFileSync(html, 'utf8');
   const found = new Set();
   const tag = /<(script|link)\b[^>]*>/gi;
-  for (const [whole, name] of text.matchAll(tag)) {
-    const attr = (a) => new RegExp(`\\b${a}="([^"]*)"`, 'i').exec(whole)?.[1];
+  for (const [whole, name = ''] of text.matchAll(tag)) {
+    const attr = (/** @type {string} */ a) => new RegExp(`\\b${a}="([^"]*)"`, 'i').exec(whole)?.[1];
     const url = name.toLowerCase() === 'script' ? attr('src') : attr('href');
     const rel = attr('rel') ?? '';
     if (!url || !isLocal(url)) continue;
@@ -62,11 +69,10 @@ function pageFiles(html) {
     found.add(resolve(dirname(html), url));
   }
   const queue = [...found].filter((f) => f.endsWith('.js'));
-  while (queue.length) {
-    const file = queue.pop();
+  for (let file = queue.pop(); file !== undefined; file = queue.pop()) {
     if (!existsSync(file)) continue;
     const code = readFileSync(file, 'utf8');
-    for (const [, specifier] of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+    for (const [, specifier = ''] of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.{1,2}\/[^"']+\.js)["']/g)) {
       const next = resolve(dirname(file), specifier);
       if (!found.has(next)) {
         found.add(next);
@@ -77,6 +83,10 @@ function pageFiles(html) {
   return [...found].filter(existsSync);
 }
 
+/**
+ * @param {string[]} files
+ * @param {RegExp} pattern
+ */
 function total(files, pattern) {
   return files.filter((f) => pattern.test(f)).reduce((sum, f) => sum + sizeOf(f).gz, 0);
 }
@@ -119,9 +129,10 @@ console.log(
 );
 // Chunks the page's code names but does not import statically: fetched by a dynamic import once the start
 // screen has been drawn (the library facilities that no screen of the dictionary uses).
+/** @type {Set<string>} */
 const deferred = new Set();
 for (const file of app.filter((f) => JS.test(f))) {
-  for (const [, specifier] of readFileSync(file, 'utf8').matchAll(/["'](\.{1,2}\/[^"']+\.js)["']/g)) {
+  for (const [, specifier = ''] of readFileSync(file, 'utf8').matchAll(/["'](\.{1,2}\/[^"']+\.js)["']/g)) {
     const next = resolve(dirname(file), specifier);
     if (!app.includes(next) && existsSync(next)) deferred.add(next);
   }

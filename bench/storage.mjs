@@ -12,12 +12,16 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
+import { median } from './lib.mjs';
 
 const RUNS = Number(process.env.RUNS || 15);
 const TARGET_JSON_CHARS = 2_000_000;
 const root = resolve(import.meta.dirname, '..');
 
-/** Bundles the storage gateway as the page ships it, and gives back its code. */
+/**
+ * Bundles the storage gateway as the page ships it, and gives back its code.
+ * @param {string} dir
+ */
 async function bundleGateway(dir) {
   const entry = join(dir, 'entry.ts');
   writeFileSync(
@@ -38,6 +42,11 @@ async function bundleGateway(dir) {
   return readFileSync(join(dir, 'out', 'gateway.js'), 'utf8');
 }
 
+/**
+ * Serves the page and the gateway from 127.0.0.1 on a free port.
+ * @param {string} gateway
+ * @returns {Promise<import('node:http').Server>}
+ */
 function serve(gateway) {
   const html =
     '<!doctype html><meta charset="utf-8"><title>storage bench</title><script type="module" src="/gateway.js"></script>';
@@ -51,11 +60,17 @@ function serve(gateway) {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-// Runs inside the page. Catalogue-like text: the JSON of word records as the server sends them.
+/** @typedef {typeof import('../includes/global/storage.ts')} Gateway */
+
+/**
+ * Runs inside the page, where the bundle has put the gateway on window. Catalogue-like text: the JSON of
+ * word records as the server sends them.
+ * @param {{ runs: number, targetChars: number }} args
+ */
 function measureInPage(args) {
-  const lib = window;
+  const lib = /** @type {Gateway} */ (/** @type {unknown} */ (window));
   const letters = 'abcdefghijklmnopqrstuvwxyz';
-  const record = (i, okina) => ({
+  const record = (/** @type {number} */ i, /** @type {boolean} */ okina) => ({
     id: String(i),
     word: (okina ? 'ʻ' : '') + letters[i % 26] + 'ala' + i,
     word_english: 'gloss number ' + i,
@@ -69,7 +84,8 @@ function measureInPage(args) {
     url_video: '',
     active: 1,
   });
-  const records = (chars, okina) => {
+  const records = (/** @type {number} */ chars, /** @type {boolean} */ okina) => {
+    /** @type {ReturnType<typeof record>[]} */
     const list = [];
     for (let i = 0, length = 2; length < chars; i++) {
       const one = record(i, okina);
@@ -78,10 +94,11 @@ function measureInPage(args) {
     }
     return list;
   };
-  const catalogueText = (chars, okina) => JSON.stringify(records(chars, okina)).slice(0, chars);
+  const catalogueText = (/** @type {number} */ chars, /** @type {boolean} */ okina) =>
+    JSON.stringify(records(chars, okina)).slice(0, chars);
 
   // Largest text length the store accepts under one key, by halving the step.
-  const capacity = (okina) => {
+  const capacity = (/** @type {boolean} */ okina) => {
     localStorage.clear();
     const text = catalogueText(12_000_000, okina);
     let low = 0;
@@ -111,9 +128,13 @@ function measureInPage(args) {
     dateLastUpdated: new Date().toISOString(),
   };
   const jsonChars = JSON.stringify(snapshot).length;
+  /** @type {number[]} */
   const writeMs = [];
+  /** @type {number[]} */
   const readMs = [];
+  /** @type {number[]} */
   const stringifyMs = [];
+  /** @type {number[]} */
   const parseMs = [];
   for (let run = 0; run < args.runs; run++) {
     let t = performance.now();
@@ -121,9 +142,9 @@ function measureInPage(args) {
     writeMs.push(performance.now() - t);
     if (result?.error) throw result.error;
     t = performance.now();
-    const back = lib.getLs('kop_preload', true);
+    const back = /** @type {typeof snapshot | undefined} */ (lib.getLs('kop_preload', true));
     readMs.push(performance.now() - t);
-    if (back.wordJson?.length !== snapshot.wordJson.length) throw new Error('read back differs');
+    if (back?.wordJson?.length !== snapshot.wordJson.length) throw new Error('read back differs');
     t = performance.now();
     const text = JSON.stringify(snapshot);
     stringifyMs.push(performance.now() - t);
@@ -135,24 +156,21 @@ function measureInPage(args) {
   return { capacityAscii, capacityWithOkina, jsonChars, writeMs, readMs, stringifyMs, parseMs };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kopaku-bench-storage-'));
+  /** @type {import('node:http').Server | undefined} */
   let server;
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     server = await serve(await bundleGateway(dir));
-    const { port } = server.address();
+    const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
     const page = await browser.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => typeof window.setLs === 'function');
+    await page.waitForFunction(
+      () => typeof (/** @type {Window & Partial<Gateway>} */ (window).setLs) === 'function',
+    );
     const f = await page.evaluate(measureInPage, { runs: RUNS, targetChars: TARGET_JSON_CHARS });
-    const ms = (values) => median(values).toFixed(1) + ' ms';
+    const ms = (/** @type {number[]} */ values) => median(values).toFixed(1) + ' ms';
     console.log(`Chromium ${browser.version()}, local store under one key (key "kop_preload"):`);
     console.log(
       `  catalogue text accepted, ASCII only:        ${f.capacityAscii.toLocaleString('en')} characters`,
@@ -169,7 +187,9 @@ async function main() {
     console.log(`  JSON.parse alone, same text:                ${ms(f.parseMs)}`);
   } finally {
     await browser.close();
-    await new Promise((done) => (server ? server.close(() => done()) : done()));
+    await /** @type {Promise<void>} */ (
+      new Promise((done) => (server ? server.close(() => done()) : done()))
+    );
     rmSync(dir, { recursive: true, force: true });
   }
 }

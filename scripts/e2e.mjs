@@ -8,7 +8,8 @@ import { join } from 'node:path';
 const env = { ...process.env };
 env.DIST_DIR ||= mkdtempSync(join(tmpdir(), 'kopaku-dist-'));
 env.E2E_PORT ||= '8181';
-const run = (cmd, args) => {
+/** Runs a command with the page's settings, and stops here when it fails. */
+const run = (/** @type {string} */ cmd, /** @type {string[]} */ args) => {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) process.exit(r.status ?? 1);
 };

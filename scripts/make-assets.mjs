@@ -23,7 +23,12 @@ const JPEG_QUALITY = 72;
 const JPEG_BUDGET = 190_000;
 const MIN_JPEG_QUALITY = 40;
 
+/**
+ * @typedef {{ svg: string, out: string, width: number, height: number, transparent?: boolean, palette?: boolean }} Job
+ */
+
 /** Each job renders one SVG at one size. Type follows the output's extension; `transparent` keeps the alpha. */
+/** @type {Job[]} */
 const jobs = [
   { svg: 'bamboo.svg', out: `${BG}/bamboo.jpg`, ...PHONE },
   { svg: 'banyantree.svg', out: `${BG}/banyantree.jpg`, ...PHONE },
@@ -82,6 +87,11 @@ const FAVICON_OUT = 'assets/favicon.svg';
 // SVG to raster through the browser, so gradients, filters and text render the way the app's
 // own web view draws them.
 
+/**
+ * @param {string} svg
+ * @param {number} width
+ * @param {number} height
+ */
 function pageFor(svg, width, height) {
   return `<!doctype html><html><head><meta charset="utf-8"><style>
     html, body { margin: 0; padding: 0; background: transparent; overflow: hidden; }
@@ -89,11 +99,16 @@ function pageFor(svg, width, height) {
   </style></head><body>${svg}</body></html>`;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Job} job
+ */
 async function renderJob(page, job) {
   const svg = await readFile(path.join(srcDir, job.svg), 'utf8');
   await page.setViewportSize({ width: job.width, height: job.height });
   await page.setContent(pageFor(svg, job.width, job.height), { waitUntil: 'load' });
-  await page.evaluate(() => document.fonts.ready);
+  // Given as text: it runs in the page, which this Node script has no types for.
+  await page.evaluate('document.fonts.ready');
   const clip = { x: 0, y: 0, width: job.width, height: job.height };
   const outPath = path.join(root, job.out);
   await mkdir(path.dirname(outPath), { recursive: true });
@@ -118,7 +133,7 @@ async function renderJob(page, job) {
  * The picture as a palette PNG of at most 256 colours, transparency kept, when that is lighter; the
  * drawings are flat colours and soft gradients, which a palette holds without visible loss.
  */
-async function paletteCopy(png) {
+async function paletteCopy(/** @type {Buffer} */ png) {
   const copy = await sharp(png)
     .png({ palette: true, colours: 256, quality: 100, effort: 10, compressionLevel: 9, dither: 0 })
     .toBuffer();
@@ -154,7 +169,7 @@ const LOCO = [
   '..666..666..666..666',
   '..666..666..666.....',
 ];
-const carSprite = (body) =>
+const carSprite = (/** @type {string} */ body) =>
   [
     '................',
     '..666666666666..',
@@ -170,13 +185,20 @@ const carSprite = (body) =>
 // Rear to front; the train runs to the right.
 const TRAIN = [carSprite('4'), carSprite('3'), LOCO];
 const TRAIN_GAP = 1;
-const TRAIN_LEN = TRAIN.reduce((sum, sprite) => sum + sprite[0].length, 0) + TRAIN_GAP * (TRAIN.length - 1);
+const spriteWidth = (/** @type {string[]} */ sprite) => sprite[0]?.length ?? 0;
+const TRAIN_LEN =
+  TRAIN.reduce((sum, sprite) => sum + spriteWidth(sprite), 0) + TRAIN_GAP * (TRAIN.length - 1);
 const TRAIN_STEP = 4;
 const FRAME_DELAY_CS = 4;
 
+/**
+ * One frame's palette indices, the train's rear at `offset`.
+ * @param {number} offset
+ * @param {number} tick
+ */
 function trainFrame(offset, tick) {
   const pixels = new Uint8Array(TRAIN_W * TRAIN_H);
-  const put = (x, y, c) => {
+  const put = (/** @type {number} */ x, /** @type {number} */ y, /** @type {number} */ c) => {
     if (x >= 0 && x < TRAIN_W && y >= 0 && y < TRAIN_H) pixels[y * TRAIN_W + x] = c;
   };
   for (let x = 0; x < TRAIN_W; x++) put(x, TRAIN_H - 1, 1);
@@ -188,14 +210,14 @@ function trainFrame(offset, tick) {
         if (ch !== '.') put(left + x, y, Number(ch));
       }
     });
-    left += sprite[0].length;
+    left += spriteWidth(sprite);
     if (i < TRAIN.length - 1) {
       for (let g = 0; g < TRAIN_GAP; g++) put(left + g, 5, 6);
       left += TRAIN_GAP;
     }
   });
   // Two puffs drift back from the chimney, alternating so the smoke seems to roll.
-  const chimney = offset + TRAIN_LEN - LOCO[0].length + 13;
+  const chimney = offset + TRAIN_LEN - spriteWidth(LOCO) + 13;
   const drift = tick % 2 === 0 ? [3, 7] : [5, 9];
   for (const back of drift) {
     put(chimney - back, 0, 7);
@@ -244,7 +266,7 @@ async function writeFavicon() {
 
 async function main() {
   const only = process.argv.slice(2).map((a) => a.toLowerCase());
-  const wanted = (out) =>
+  const wanted = (/** @type {string} */ out) =>
     only.length === 0 || only.some((prefix) => path.basename(out).toLowerCase().startsWith(prefix));
   const selected = jobs.filter((job) => wanted(job.out));
   const written = [];

@@ -7,6 +7,11 @@ const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.DIST_DIR || 'dist');
 const sources = ['pages', 'app', 'includes', 'platform', 'config', 'assets', 'vite.config.ts'];
 
+/**
+ * The latest change time under `path`, in ms; 0 when it is missing.
+ * @param {string} path
+ * @returns {number}
+ */
 function newest(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
@@ -27,5 +32,5 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/ma
   stdio: 'inherit',
   env: { ...process.env, DIST_DIR: dist },
 });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

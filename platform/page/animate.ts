@@ -102,7 +102,7 @@ export function slideDown(el: HTMLElement, ms: number, done?: () => void): void 
 const frame: (fn: () => void) => number =
   typeof requestAnimationFrame === 'function'
     ? (fn) => requestAnimationFrame(fn)
-    : (fn) => setTimeout(fn, 16) as unknown as number;
+    : (fn) => setTimeout(fn, 16);
 const cancelFrame: (id: number) => void =
   typeof cancelAnimationFrame === 'function' ? (id) => cancelAnimationFrame(id) : (id) => clearTimeout(id);
 
