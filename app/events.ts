@@ -50,6 +50,8 @@ export function kop_page_beforeshow(event: Event): void {
   const screen = screenOf(event);
   if (!screen) return;
   kop_paint_background(screen);
+  const id = screen.id;
+  if (KOP_YW_SCREENS.includes(id)) kop_yourwords((yourWords) => yourWords.kop_yw_before_show(id));
   if (screen.id === 'pg-letter') kop_letter_beforeshow();
 }
 
@@ -65,7 +67,8 @@ export function kop_page_show(event: Event): void {
   event.stopPropagation();
   const id = screenOf(event)?.id;
   if (id && Object.hasOwn(SHOW_HANDLERS, id)) SHOW_HANDLERS[id]?.();
-  if (id && KOP_YW_SCREENS.includes(id)) kop_yourwords((yourWords) => yourWords.kop_yw_page_show(id));
+  // The first screen shown fetches the chunk of the user's own words, so it is in when they are needed.
+  kop_yourwords();
 }
 
 export function kop_page_hide(event: Event): void {

@@ -1,4 +1,5 @@
 // The word of the day card on the letter-swipe screen. The "Word of the week" switch off hides it.
+import { activePage } from '../../platform/page/index.ts';
 import { kop_param } from '../param.ts';
 import { kop_preload_shared } from '../preload.ts';
 import { kop_wotd_pick } from './wordOfDay.ts';
@@ -10,6 +11,13 @@ function byId(id: string): HTMLElement | null {
 function setText(id: string, value: unknown): void {
   const el = byId(id);
   if (el) el.textContent = value === undefined || value === null ? '' : String(value);
+}
+
+// The card sits above the word lists. It may appear while the screen is still coming in, or while the lists
+// are still hidden; once the reader sees the lists it never pushes them down (it waits for the next visit).
+function mayAppear(card: HTMLElement): boolean {
+  if (!card.hidden || activePage()?.id !== 'pg-letterswipe') return true;
+  return byId('pg-letterswipe-tabcontainer')?.hidden !== false;
 }
 
 /** Shows the day's word on the card, or hides the card (switched off, or no word qualifies). */
@@ -26,6 +34,7 @@ export function kop_yw_card_show(today: Date = new Date()): void {
       card.hidden = true;
       return;
     }
+    if (!mayAppear(card)) return;
     setText('kop-wotd-word', word.word);
     setText('kop-wotd-english', word.word_english);
     setText('kop-wotd-sentence', word.sentence);

@@ -19,8 +19,8 @@ const SHOW: Readonly<Record<string, () => void>> = {
   'pg-recent': kop_yw_recent_show,
 };
 
-/** Page show of a screen that has a part of the user's own words. */
-export function kop_yw_page_show(id: string): void {
+/** Before show of a screen that has a part of the user's own words. */
+export function kop_yw_before_show(id: string): void {
   if (Object.hasOwn(SHOW, id)) SHOW[id]?.();
 }
 

@@ -8,19 +8,22 @@ type Chunk = typeof import('./chunk.ts');
 
 let chunk: Chunk | null = null;
 
-/** The screens that need the chunk when they show (its styles come with it). */
+/** The screens the chunk fills before they show. */
 export const KOP_YW_SCREENS: readonly string[] = ['pg-letterswipe', 'pg-saved', 'pg-recent', 'pg-about'];
 
-/** Runs `task` with the chunk of the user's own words, fetching it first when it is not in yet. */
-export function kop_yourwords(task: (chunk: Chunk) => void): void {
+/**
+ * Runs `task` with the chunk of the user's own words, fetching it first when it is not in yet; without a
+ * task it only fetches it.
+ */
+export function kop_yourwords(task?: (chunk: Chunk) => void): void {
   if (chunk) {
-    task(chunk);
+    task?.(chunk);
     return;
   }
   import('./chunk.ts').then(
     (loaded) => {
       chunk = loaded;
-      task(loaded);
+      task?.(loaded);
     },
     (failure: unknown) => bv_alertTest('kop_yourwords', 'chunk', failure),
   );
