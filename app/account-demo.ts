@@ -14,11 +14,13 @@ import { whenParsed } from '../platform/page/dom.ts';
 import { initPages, initPanel, pageEventDetail } from '../platform/page/index.ts';
 import { installGlobals } from './globals.ts';
 import * as kopakuUpload from './upload.ts';
-import { type ImageAction, TD_IMAGE_EVENT, td_upload, td_upload_send } from './upload.ts';
+import { type ImageAction, TD_IMAGE_EVENT, td_upload } from './upload.ts';
+import * as kopakuUploadSend from './uploadSend.ts';
+import { td_upload_send } from './uploadSend.ts';
 import * as kopakuUser from './user.ts';
 import { kop_user_restore } from './user.ts';
 
-installGlobals(bvMain, global, bvDb, bvUser, bvUpload, kopakuUser, kopakuUpload);
+installGlobals(bvMain, global, bvDb, bvUser, bvUpload, kopakuUser, kopakuUpload, kopakuUploadSend);
 
 const UPLOAD_FORM = 'demo-upload';
 

@@ -8,49 +8,128 @@ async function freshLoader(): Promise<Loader> {
   return import('./facilitiesLoad.ts');
 }
 
+const functionNames = (mod: Record<string, unknown>): string[] =>
+  Object.keys(mod).filter((name) => typeof mod[name] === 'function');
+
 beforeEach(async () => {
-  const { KOP_FACILITY_FUNCTIONS } = await import('./facilitiesLoad.ts');
-  for (const name of KOP_FACILITY_FUNCTIONS) delete win[name];
+  const { KOP_FACILITY_FUNCTIONS, KOP_FACILITY_OWN } = await import('./facilitiesLoad.ts');
+  for (const name of [...KOP_FACILITY_FUNCTIONS, ...KOP_FACILITY_OWN]) delete win[name];
 });
 
-describe('facilities loaded after the start screen', () => {
-  it('names exactly the functions the chunk puts on window', async () => {
-    const { KOP_FACILITY_FUNCTIONS } = await freshLoader();
+describe('the facilities: the page own ones at once, the chunk on first call', () => {
+  it('splits every public facility between the page and the chunk, and the chunk installs its list', async () => {
+    const { KOP_FACILITY_FUNCTIONS, KOP_FACILITY_OWN, kop_facilities_prepare } = await freshLoader();
+    // Everything the account demo page puts on window from these modules (the page-info facility comes
+    // with the dictionary's own code and is not part of either list).
+    const everything = new Set(
+      [
+        await import('../includes/bv_user/index.ts'),
+        await import('../includes/bv_upload/index.ts'),
+        await import('../includes/global/templates.ts'),
+        await import('./user.ts'),
+        await import('./upload.ts'),
+        await import('./uploadSend.ts'),
+      ].flatMap((mod) => functionNames(mod)),
+    );
+    for (const name of functionNames(await import('../includes/bv_user/pageInfo.ts')))
+      everything.delete(name);
+    expect(KOP_FACILITY_OWN.filter((name) => KOP_FACILITY_FUNCTIONS.includes(name))).toEqual([]);
+    expect([...KOP_FACILITY_OWN, ...KOP_FACILITY_FUNCTIONS].sort()).toEqual([...everything].sort());
+
+    kop_facilities_prepare();
+    const own = new Map(KOP_FACILITY_OWN.map((name) => [name, win[name]]));
+    const standIns = new Map(KOP_FACILITY_FUNCTIONS.map((name) => [name, win[name]]));
     const before = new Set(Object.keys(window));
     const { kop_facilities_install } = await import('./facilities.ts');
     kop_facilities_install();
+    // The chunk replaces every stand-in and adds no other name; the page's own functions stay as they were.
+    for (const [name, standIn] of standIns) {
+      expect(typeof win[name], name).toBe('function');
+      expect(win[name], name).not.toBe(standIn);
+    }
     const added = Object.keys(window).filter((name) => !before.has(name) && typeof win[name] === 'function');
-    expect([...added].sort()).toEqual([...KOP_FACILITY_FUNCTIONS].sort());
+    expect(added).toEqual([]);
+    for (const [name, fn] of own) expect(win[name], name).toBe(fn);
   });
 
-  it('has a function under every name at once, and a call made early reaches the real function', async () => {
-    const { kop_facilities_standIns, kop_facilities_load } = await freshLoader();
-    kop_facilities_standIns();
-    const standIn = win.registerTemplate;
+  it('answers the value facilities before the chunk is asked for, with real values', async () => {
+    vi.resetModules();
+    const importChunk = vi.fn();
+    vi.doMock('./facilities.ts', async (importOriginal) => {
+      importChunk();
+      return importOriginal();
+    });
+    const { kop_facilities_prepare } = await import('./facilitiesLoad.ts');
+    kop_facilities_prepare();
+    localStorage.setItem('userLog', JSON.stringify({ fname: 'Keala', lname: 'Kahale', userUid: 'u-7' }));
+    const call = (name: string, ...args: unknown[]): unknown =>
+      (win[name] as (...a: unknown[]) => unknown)(...args);
+    try {
+      (win.registerTemplate as (name: string, text: string) => void)('greeting', 'Aloha {{name}}!');
+      expect(call('tpHtm', 'greeting', { name: 'Keala' })).toBe('Aloha Keala!');
+      expect(call('bv_user_isLoggedIn')).toBe(true);
+      expect(call('bv_user_wasLoggedIn')).toBe(false);
+      expect(call('bv_user_resetIsPending')).toBe(false);
+      expect(call('kop_user_current')).toEqual({ fname: 'Keala', lname: 'Kahale', email: '' });
+      expect(call('kop_user_restore')).toBe('pg-main');
+      expect(call('bv_user_signupProblem', 'ana@example.org', 'abc', 'abc')).toEqual(expect.any(String));
+      expect(call('bv_user_changeProblem', 'kanaka_1', 'kanaka_1')).toBeNull();
+      expect(call('bv_user_loginArgs', 'ana@example.org', 'pw')).toContain('"ana@example.org"');
+      expect(call('bv_user_loginSiteArgs', { userID: '42' }, null)).toContain('"42"');
+      expect(typeof call('bv_user_login_facebook_useFB')).toBe('boolean');
+      expect(typeof call('bv_user_login_facebook_usePlugin')).toBe('boolean');
+      expect(call('bv_upload_resizeDisabled', 'Opera/9.80')).toBe(true);
+      expect(call('td_upload_send', 'no-such-form')).toBe(0);
+      expect(importChunk).not.toHaveBeenCalled();
+    } finally {
+      localStorage.clear();
+      vi.doUnmock('./facilities.ts');
+    }
+  });
+
+  it('fetches the chunk on the first call of one of its names, and makes that call on the real function', async () => {
+    vi.resetModules();
+    const importChunk = vi.fn();
+    vi.doMock('./facilities.ts', async (importOriginal) => {
+      importChunk();
+      return importOriginal();
+    });
+    const { kop_facilities_prepare, kop_facilities_load } = await import('./facilitiesLoad.ts');
+    kop_facilities_prepare();
+    const standIn = win.td_image;
     expect(typeof standIn).toBe('function');
     expect(typeof win.bv_user_login).toBe('function');
+    expect(importChunk).not.toHaveBeenCalled();
 
+    document.body.innerHTML = '<form id="pics"><span id="pics-fileinput-btn"></span></form>';
     const ready = new Promise((done) =>
       document.addEventListener('kopaku:facilities-ready', done, { once: true }),
     );
-    // Made before the chunk is in: returns nothing, then happens on the real function.
-    expect(
-      (standIn as (name: string, text: string) => unknown)('greeting', 'Aloha {{name}}!'),
-    ).toBeUndefined();
+    const kept = new Promise<string[]>((done) => {
+      (standIn as (action: unknown, callback: (urls: string[]) => void) => void)(
+        { action: 'add', url: 'https://example.org/a.png', formId: 'pics', uid: null },
+        done,
+      );
+    });
     await ready;
-    await kop_facilities_load();
-    expect(win.registerTemplate).not.toBe(standIn);
-    expect((win.tpHtm as (name: string, data: unknown) => string)('greeting', { name: 'Keala' })).toBe(
-      'Aloha Keala!',
+    expect(importChunk).toHaveBeenCalledTimes(1);
+    expect(await kept).toEqual(['https://example.org/a.png']);
+    expect(document.getElementById('pics-fileinput-btn')?.getAttribute('fileurl')).toBe(
+      'https://example.org/a.png',
     );
+    await kop_facilities_load();
+    expect(win.td_image).not.toBe(standIn);
+    expect(importChunk).toHaveBeenCalledTimes(1);
+    vi.doUnmock('./facilities.ts');
+    document.body.innerHTML = '';
   });
 
   it('leaves a name alone that already has its function, and fetches the chunk once', async () => {
     const { kop_facilities_standIns, kop_facilities_load } = await freshLoader();
     const own = (): string => 'own';
-    win.tpHtm = own;
+    win.td_upload = own;
     kop_facilities_standIns();
-    expect(win.tpHtm).toBe(own);
+    expect(win.td_upload).toBe(own);
     expect(kop_facilities_load()).toBe(kop_facilities_load());
   });
 });

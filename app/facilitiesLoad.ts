@@ -1,28 +1,55 @@
-// The entry's side of the facilities chunk (facilities.ts): when to fetch it, and a stand-in under each of
-// its names until it is in. The chunk is fetched once the start screen has been drawn, so it never competes
-// with the first screen; the stand-ins make every name a function from the start, and a call made before the
-// chunk is in fetches it at once and is then made on the real function.
+// The entry's side of the facilities chunk (facilities.ts): the facilities that answer with a value, which
+// are the page's own code, and a stand-in under each name of the chunk until it is in. The chunk is fetched
+// on the first call of one of its names, so a first visit never downloads it; the stand-in's call is then
+// made on the real function.
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
+import * as bvUploadOptions from '../includes/bv_upload/options.ts';
+import * as bvRules from '../includes/bv_user/rules.ts';
+import {
+  bv_user_isLoggedIn,
+  bv_user_resetIsPending,
+  bv_user_wasLoggedIn,
+  updateUserMain,
+} from '../includes/bv_user/session.ts';
+import {
+  bv_user_login_facebook_useFB,
+  bv_user_login_facebook_usePlugin,
+  bv_user_loginSiteArgs,
+} from '../includes/bv_user/socialSite.ts';
+import * as templates from '../includes/global/templates.ts';
+import { installGlobals } from './globals.ts';
+import * as kopakuUploadSend from './uploadSend.ts';
+import * as kopakuUser from './user.ts';
 
-/** The functions facilities.ts puts on window (facilitiesLoad.test.ts keeps this list equal to its exports). */
+/**
+ * The facilities that return a value without a callback (a stand-in could only return nothing), with the
+ * few small ones they keep state with (registerTemplate beside tpHtm, updateUserMain beside the log-in
+ * tests). They are on window from the start and the chunk leaves them alone.
+ */
+const OWN_MODULES: readonly Record<string, unknown>[] = [
+  templates,
+  bvRules,
+  { bv_user_isLoggedIn, bv_user_wasLoggedIn, bv_user_resetIsPending, updateUserMain },
+  { bv_user_login_facebook_useFB, bv_user_login_facebook_usePlugin, bv_user_loginSiteArgs },
+  bvUploadOptions,
+  kopakuUser,
+  kopakuUploadSend,
+];
+
+/** The names of the page's own facilities (facilitiesLoad.test.ts keeps them apart from the chunk's). */
+export const KOP_FACILITY_OWN: readonly string[] = OWN_MODULES.flatMap((mod) =>
+  Object.keys(mod).filter((name) => typeof mod[name] === 'function'),
+);
+
+/** The functions facilities.ts puts on window (facilitiesLoad.test.ts keeps this list equal to what it installs). */
 export const KOP_FACILITY_FUNCTIONS: readonly string[] = [
-  'registerTemplate',
-  'tpHtm',
-  'bv_user_loginArgs',
-  'bv_user_signupArgs',
-  'bv_user_signupProblem',
-  'bv_user_changeProblem',
-  'bv_user_isLoggedIn',
-  'bv_user_wasLoggedIn',
   'bv_user_login',
   'bv_user_resetPassword',
   'bv_user_resetPasswordSubmit',
   'bv_user_changePassword',
   'bv_user_savePreference',
-  'updateUserMain',
   'preLoader',
   'bv_user_logout',
-  'bv_user_resetIsPending',
   'bv_user_loginForm_tap',
   'bv_user_showReset_tap',
   'bv_user_cancelReset_tap',
@@ -36,27 +63,20 @@ export const KOP_FACILITY_FUNCTIONS: readonly string[] = [
   'userAction',
   'bv_user_click',
   'bv_user_attachHandlers',
-  'bv_user_login_facebook_useFB',
-  'bv_user_login_facebook_usePlugin',
   'bv_user_login_facebook_getLoginStatus',
   'bv_user_signup_facebook',
   'bv_user_facebook_api',
-  'bv_user_loginSiteArgs',
   'bv_user_login_facebook_withUserId',
   'bv_user_login_facebook_onLogin',
   'bv_user_login_facebook',
   'bv_user_login_facebook_finish',
   'bv_user_social_attachHandlers',
-  'bv_upload_resizeDisabled',
   'bv_uploadReset',
   'bv_upload_files',
   'bv_upload_removeThumb_click',
   'bv_upload_attachHandlers',
-  'kop_user_current',
-  'kop_user_restore',
   'td_image',
   'td_upload',
-  'td_upload_send',
 ];
 
 let loading: Promise<void> | null = null;
@@ -75,11 +95,17 @@ export function kop_facilities_load(): Promise<void> {
   return loading;
 }
 
+/** Puts the page's own facilities on window and a stand-in under every name of the chunk. */
+export function kop_facilities_prepare(): void {
+  installGlobals(...OWN_MODULES);
+  kop_facilities_standIns();
+}
+
 /**
  * Puts a stand-in on window under every facility name that is not there yet. A stand-in returns nothing
  * itself: it fetches the chunk and then makes the same call on the real function, which by then has
- * replaced it. Outcomes that go to a callback arrive as usual; a value the real function returns is had by
- * calling it once the chunk is in (`kopaku:facilities-ready` on document says when).
+ * replaced it. Outcomes go to a callback as usual (no function of the chunk returns a value), and
+ * `kopaku:facilities-ready` on document says when the chunk is in.
  */
 export function kop_facilities_standIns(): void {
   const target = window as unknown as Record<string, unknown>;

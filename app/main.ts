@@ -1,9 +1,9 @@
 /// <reference types="vite/client" />
 // Entry of the page: the shared library first, then the app's own code; every operation also goes on
-// window under its name (the facilities no screen uses come in their own chunk once the start screen is
-// drawn, with stand-ins under their names until then: see facilitiesLoad.ts). The screens start once the
-// document has been parsed (so the page's own inline script, which runs after these modules, comes first)
-// and the start screen's picture is on screen.
+// window under its name (the facilities no screen uses come in their own chunk on the first call of one
+// of their names, with stand-ins under those names until then: see facilitiesLoad.ts). The screens start
+// once the document has been parsed (so the page's own inline script, which runs after these modules,
+// comes first) and the start screen's picture is on screen.
 import './styles/index.css';
 import * as bvAd from '../includes/bv_ad/index.ts';
 import * as bvComm from '../includes/bv_comm/index.ts';
@@ -18,7 +18,7 @@ import * as storage from '../includes/global/storage.ts';
 import * as librarySettings from '../includes/settings/index.ts';
 import { whenLoaded, whenParsed } from '../platform/page/dom.ts';
 import { afterImagePainted } from '../platform/page/paint.ts';
-import { kop_facilities_load, kop_facilities_standIns } from './facilitiesLoad.ts';
+import { kop_facilities_prepare } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
 import { kop_offline_register } from './offline/register.ts';
@@ -37,7 +37,7 @@ installGlobals(
   bvAd,
 );
 installGlobals(bvPageInfo, kopaku);
-kop_facilities_standIns();
+kop_facilities_prepare();
 
 // Registered at once: a native shell may raise "deviceready" before the document has been parsed.
 app.initialize();
@@ -45,14 +45,7 @@ app.initialize();
 // The start screen's picture is drawn without the scripts; the screens start once it is on screen, so
 // the first server request and the screen's background do not hold it up.
 const startWhenDrawn = (): void =>
-  afterImagePainted(
-    document.querySelector('#pg-main .kop-start-img'),
-    () => {
-      kop_start();
-      kop_facilities_load().catch(() => undefined);
-    },
-    KOP_START_WAIT_MS,
-  );
+  afterImagePainted(document.querySelector('#pg-main .kop-start-img'), () => kop_start(), KOP_START_WAIT_MS);
 whenParsed(startWhenDrawn);
 // The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
 whenLoaded(kop_window_load);

@@ -58,10 +58,3 @@ export function td_upload(
     successCallback,
   );
 }
-
-/** Starts the transfer of every block the form has: a tap on each of its hidden upload buttons. */
-export function td_upload_send(formId: string): number {
-  const buttons = [...document.querySelectorAll<HTMLButtonElement>('.' + CSS.escape(formId + '-uploadBtn'))];
-  for (const button of buttons) button.click();
-  return buttons.length;
-}

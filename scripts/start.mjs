@@ -1,6 +1,7 @@
 // npm start: build the page when dist/ is missing or older than its sources, then serve it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,7 +31,21 @@ if (!built || sources.some((s) => newest(join(root, s)) > built)) {
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DIST_DIR: dist },
+  // Password hashes and file reads share this pool; the server bounds the hashes, this leaves room for files.
+  env: { UV_THREADPOOL_SIZE: '8', ...process.env, DIST_DIR: dist },
 });
-for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+let stopping = false;
+for (const sig of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  process.on(sig, () => {
+    stopping = true;
+    server.kill(sig);
+  });
+}
+// A server killed by a signal we did not pass on has died: say so with the shell's code (128 + signal), so
+// a supervisor restarts it.
+server.on('exit', (code, signal) => {
+  if (code !== null) process.exit(code);
+  if (stopping && (signal === 'SIGINT' || signal === 'SIGTERM')) process.exit(0);
+  console.error(`The server was stopped by ${signal}.`);
+  process.exit(128 + (signal ? (constants.signals[signal] ?? 0) : 0));
+});

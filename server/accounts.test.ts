@@ -1,10 +1,26 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOGIN_REFUSED } from './accounts.ts';
+import type { AppOptions } from './app.ts';
 import { loggerOptions } from './logging.ts';
 import { signRequest } from './social.ts';
 import { BASES, postForm, query, startTestServer, type TestServer } from './test-helpers.ts';
 
 let server: TestServer;
+/** Mails handed to the transport, as delivered: the only place a live reset link exists. */
+let delivered: Array<{ to: unknown; html: string }> = [];
+
+function startServer(env: Record<string, string> = {}, options: AppOptions = {}) {
+  delivered = [];
+  return startTestServer(env, {
+    mailTransport: {
+      async sendMail(message) {
+        delivered.push({ to: message.to, html: String(message.html) });
+        return {};
+      },
+    },
+    ...options,
+  });
+}
 
 afterEach(async () => {
   await server?.close();
@@ -57,14 +73,14 @@ function lastMail(): { to: string[]; body: string; sender: string } {
 }
 
 function resetToken(): string {
-  const match = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(lastMail().body);
+  const match = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(delivered.at(-1)?.html ?? '');
   if (!match?.[1]) throw new Error('no link in the mail');
   return match[1];
 }
 
 describe('sign-up and log-in', () => {
   it.each(BASES)('signs up and logs in with quotes and backslashes in the texts under %s', async (base) => {
-    server = await startTestServer();
+    server = await startServer();
     const created = firstRow(await signUp('Kaleo@Example.org', PASSWORD, base));
     expect(created).toMatchObject({ firstName: 'Kaleo', lastName: 'Ka"hale', email: 'kaleo@example.org' });
     const row = firstRow(await logIn('kaleo@example.org', PASSWORD, base));
@@ -79,7 +95,7 @@ describe('sign-up and log-in', () => {
   });
 
   it('logs in through the login api type with a JSON argument', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('kaleo@example.org');
     const answer = await query(
       server.app,
@@ -91,7 +107,7 @@ describe('sign-up and log-in', () => {
   });
 
   it('answers an unknown user and a wrong password alike', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('kaleo@example.org');
     const wrong = await logIn('kaleo@example.org', 'Wrong_password1');
     const unknown = await logIn('nobody@example.org', PASSWORD);
@@ -111,7 +127,7 @@ describe('sign-up and log-in', () => {
     ['a five-character password', q('a@example.org'), q('abcde'), /at least 6 characters/],
     ['no password', q('a@example.org'), 'null', /at least 6 characters/],
   ])('refuses a sign-up with %s', async (_, email, password, message) => {
-    server = await startTestServer();
+    server = await startServer();
     const answer = await query(
       server.app,
       'sp',
@@ -122,13 +138,13 @@ describe('sign-up and log-in', () => {
   });
 
   it('refuses a second account for one address', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('kaleo@example.org');
     expect(await signUp('KALEO@example.org')).toMatchObject({ error: true });
   });
 
   it('stores salted hashes only: never the password, and two users with one password differ', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('one@example.org');
     await signUp('two@example.org');
     const [first, second] = storedHashes();
@@ -138,7 +154,7 @@ describe('sign-up and log-in', () => {
   });
 
   it('updates names and ends the session with the log-in token', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('kaleo@example.org');
     const { loginUid } = firstRow(await logIn('kaleo@example.org'));
     const updated = await query(
@@ -159,7 +175,7 @@ describe('sign-up and log-in', () => {
   });
 
   it('refuses an action it does not know', async () => {
-    server = await startTestServer();
+    server = await startServer();
     const answer = await query(server.app, 'sp', 'sp_user_edit', '"delete",null,null,null,null,null,null');
     expect(answer).toMatchObject({ error: true });
   });
@@ -167,7 +183,7 @@ describe('sign-up and log-in', () => {
 
 describe('password reset', () => {
   it.each(BASES)('mails a single-use link that sets a new password under %s', async (base) => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('kaleo@example.org');
     const asked = await query(server.app, 'resetPassword', null, 'kaleo@example.org', base);
     expect(asked).toEqual({ data: { data: { returnedValue: 1 } } });
@@ -187,8 +203,33 @@ describe('password reset', () => {
     expect(firstRow(await logIn('kaleo@example.org', 'New_password2')).uid).toEqual(expect.any(String));
   });
 
+  it('keeps no usable link in the outbox, and answers before the mail is delivered', async () => {
+    let deliveries = 0;
+    server = await startTestServer(
+      {},
+      // A mail server that takes the mail and never answers.
+      {
+        mailTransport: {
+          sendMail: () => {
+            deliveries += 1;
+            return new Promise(() => {});
+          },
+        },
+      },
+    );
+    await signUp('kaleo@example.org');
+    expect(await query(server.app, 'resetPassword', null, 'kaleo@example.org')).toEqual({
+      data: { data: { returnedValue: 1 } },
+    });
+    expect(deliveries).toBe(1);
+    const kept = lastMail().body;
+    expect(kept).toContain('reset-password?token=[hidden]');
+    expect(kept).not.toMatch(/token=[A-Za-z0-9_-]{20,}/);
+    expect(server.app.kopaku.outbox.list().at(-1)?.status).toBe('queued');
+  });
+
   it('completes a reset from the page the mail links to', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('kaleo@example.org');
     await query(server.app, 'resetPassword', null, '"kaleo@example.org"');
     const token = resetToken();
@@ -211,14 +252,14 @@ describe('password reset', () => {
   });
 
   it('answers an unknown user as a known one, and mails nobody', async () => {
-    server = await startTestServer();
+    server = await startServer();
     const answer = await query(server.app, 'resetPassword', null, 'nobody@example.org');
     expect(answer).toEqual({ data: { data: { returnedValue: 1 } } });
     expect(server.app.kopaku.outbox.list()).toHaveLength(0);
   });
 
   it('refuses a made-up token', async () => {
-    server = await startTestServer();
+    server = await startServer();
     const answer = await query(
       server.app,
       'resetPasswordSubmit',
@@ -231,7 +272,7 @@ describe('password reset', () => {
 
 describe('password change', () => {
   it('changes the password with the session of that user only', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('one@example.org');
     await signUp('two@example.org');
     const one = firstRow(await logIn('one@example.org'));
@@ -247,18 +288,24 @@ describe('password change', () => {
 });
 
 describe('social log-in', () => {
-  const site = (userId: string, signed: string, first = 'Mele') =>
+  const site = (userId: string, signed: string, first = 'Mele', siteId = 1) =>
     query(
       server.app,
       'sp',
       'sp_user_login_site',
-      `"login",null,1,${q(userId)},${q(signed)},"token-abc",${q(first)},"Kai",null,null`,
+      `"login",null,${siteId},${q(userId)},${q(signed)},"token-abc",${q(first)},"Kai",null,null`,
     );
+  let issued = Math.floor(Date.now() / 1000);
+  /** A fresh request as the network signs it: each one is issued a second earlier than the last. */
+  const signedFor = (userId: string) => {
+    issued -= 1;
+    return signRequest({ algorithm: 'HMAC-SHA256', user_id: userId, issued_at: issued }, 'test-app-secret');
+  };
+  const accounts = () => server.app.kopaku.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
 
-  it('registers a verified user and finds the same account the next time', async () => {
-    server = await startTestServer();
-    const signed = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'test-app-secret');
-    const first = firstRow(await site('10001', signed));
+  it('registers a verified user, finds the same account the next time and keeps its first names', async () => {
+    server = await startServer();
+    const first = firstRow(await site('10001', signedFor('10001')));
     expect(first).toMatchObject({
       siteUserId: '10001',
       firstName: 'Mele',
@@ -266,8 +313,34 @@ describe('social log-in', () => {
       loginUid: expect.any(String),
     });
     expect(first.dateExpires).toMatch(/Z$/);
-    const again = firstRow(await site('10001', signed, 'Mele "M"'));
-    expect(again).toMatchObject({ uid: first.uid, firstName: 'Mele "M"' });
+    // The names are not signed, so a later request cannot rename the account.
+    const again = firstRow(await site('10001', signedFor('10001'), 'Mele "M"'));
+    expect(again).toMatchObject({ uid: first.uid, firstName: 'Mele' });
+    expect(again.loginUid).not.toBe(first.loginUid);
+  });
+
+  it('refuses a signed request used before, whatever site number comes with it', async () => {
+    server = await startServer();
+    const signed = signedFor('10001');
+    const first = firstRow(await site('10001', signed));
+    for (const siteId of [1, 2]) {
+      expect(await site('10001', signed, 'Someone Else', siteId)).toEqual({
+        error: true,
+        error_description: 'This social log-in was used already; please log in again.',
+      });
+    }
+    const sessions = server.app.kopaku.db.prepare('SELECT count(*) FROM sessions').pluck().get();
+    expect(sessions).toBe(1);
+    // A fresh request naming another site still reaches the one account: the site is the server's own.
+    expect(firstRow(await site('10001', signedFor('10001'), 'Mele', 7)).uid).toBe(first.uid);
+    expect(accounts()).toBe(1);
+  });
+
+  it('refuses a request signed without an issue time', async () => {
+    server = await startServer();
+    const timeless = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'test-app-secret');
+    expect(await site('10001', timeless)).toMatchObject({ error: true });
+    expect(accounts()).toBe(0);
   });
 
   it.each([
@@ -283,7 +356,7 @@ describe('social log-in', () => {
     ],
     ['garbage', 'not-a-signed-request', '10001'],
   ])('refuses %s', async (_, signed, userId) => {
-    server = await startTestServer();
+    server = await startServer();
     expect(await site(userId, signed)).toEqual({
       error: true,
       error_description: 'The social log-in could not be verified.',
@@ -292,7 +365,7 @@ describe('social log-in', () => {
   });
 
   it('refuses every social log-in when no app secret is set', async () => {
-    server = await startTestServer({ KOPAKU_SOCIAL_APP_SECRET: '' });
+    server = await startServer({ KOPAKU_SOCIAL_APP_SECRET: '' });
     const signed = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, '');
     expect(await site('10001', signed)).toEqual({
       error: true,
@@ -304,7 +377,7 @@ describe('social log-in', () => {
 describe('secrets', () => {
   it('never reach a log line or an answer', async () => {
     const lines: string[] = [];
-    server = await startTestServer(
+    server = await startServer(
       {},
       { logger: loggerOptions('trace', { write: (line) => void lines.push(line) }) },
     );
@@ -345,7 +418,7 @@ describe('secrets', () => {
 
 describe('preference switches', () => {
   it('keeps a preference only for a live session, and refuses bad values', async () => {
-    server = await startTestServer();
+    server = await startServer();
     await signUp('pref@kopaku.test');
     const session = String(firstRow(await logIn('pref@kopaku.test')).loginUid);
     const save = (loginUid: string, id: string, value: string) =>

@@ -1,7 +1,8 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { refuse } from './answers.ts';
+import type { GuardStore } from './guard-store.ts';
 import type { Outbox } from './outbox.ts';
-import { normaliseAddress } from './outbox.ts';
+import { HIDDEN_IN_ADDRESS, hasHiddenCharacters, normaliseAddress } from './outbox.ts';
 import { hashPassword, newToken, tokenHash, unknownUserHash, verifyPassword } from './passwords.ts';
 import { verifySignedRequest } from './social.ts';
 import type { Db } from './store.ts';
@@ -26,7 +27,6 @@ export interface SignUp {
 }
 
 export interface SiteLogIn {
-  siteId: number;
   siteUserId: string;
   signedRequest: string;
   firstName: string | null;
@@ -36,7 +36,12 @@ export interface SiteLogIn {
 export interface AccountsOptions {
   publicUrl: string;
   socialAppSecret: string;
+  /** Remembers the signed requests already used, so none is accepted twice. */
+  guard: GuardStore;
 }
+
+/** The one social network this server verifies log-ins of; a caller cannot pick another site. */
+export const SOCIAL_SITE_ID = 1;
 
 export interface Accounts {
   signUp(fields: SignUp): Promise<UserRow>;
@@ -71,6 +76,8 @@ const SESSION_DAYS = 30;
 const RESET_HOURS = 1;
 /** One reset mail per account per minute: enough for a user, too slow to fill someone's mailbox. */
 const RESET_THROTTLE_MS = 60_000;
+/** Stands for a reset token in what the outbox keeps. */
+export const REDACTED = '[hidden]';
 
 /** UTC to the second, "2026-12-23T01:32:33Z", the form the page's log-in test reads. */
 export function isoSeconds(date: Date): string {
@@ -191,6 +198,7 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
   }
 
   async function signUp(fields: SignUp): Promise<UserRow> {
+    if (hasHiddenCharacters((fields.email ?? '').trim())) refuse(HIDDEN_IN_ADDRESS);
     const email = normaliseAddress(fields.email ?? '');
     if (email === null) refuse('Please give a valid e-mail address.');
     const password = checkNewPassword(fields.password);
@@ -237,6 +245,7 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
   }
 
   async function requestReset(username: string | null): Promise<void> {
+    if (hasHiddenCharacters((username ?? '').trim())) refuse(HIDDEN_IN_ADDRESS);
     const address = normaliseAddress(username ?? '');
     if (address === null) refuse('Please give the e-mail address of your account.');
     const user = userByEmail.get(address) as StoredUser | undefined;
@@ -247,18 +256,25 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
     const { token, hash } = newToken();
     const expires = new Date(now.getTime() + RESET_HOURS * 3_600_000).toISOString();
     insertReset.run({ hash, userId: user.id, expires, now: now.toISOString() });
-    const link = `${options.publicUrl}reset-password?token=${encodeURIComponent(token)}`;
+    const mailBody = (link: string) =>
+      'Someone asked to reset the password of your Kopaku account.<br>' +
+      `Open this link within one hour to choose a new password: <a href="${escapeHtml(link)}">${escapeHtml(link)}</a><br>` +
+      'The link works once. If you did not ask for it, you can ignore this mail.';
+    // The mail is queued and delivered after the answer, so a known address answers as fast as an unknown
+    // one; the outbox keeps the mail with its link made useless.
     await outbox.sendMail(
       {
         fromName: 'Kopaku',
         to: address,
         subject: 'Kopaku password reset',
-        html:
-          'Someone asked to reset the password of your Kopaku account.<br>' +
-          `Open this link within one hour to choose a new password: <a href="${escapeHtml(link)}">${escapeHtml(link)}</a><br>` +
-          'The link works once. If you did not ask for it, you can ignore this mail.',
+        html: mailBody(`${options.publicUrl}reset-password?token=${encodeURIComponent(token)}`),
       },
-      { test: false, trusted: true },
+      {
+        test: false,
+        trusted: true,
+        wait: false,
+        storedBody: mailBody(`${options.publicUrl}reset-password?token=${REDACTED}`),
+      },
     );
   }
 
@@ -299,19 +315,17 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
     if (options.socialAppSecret === '') refuse('Social log-in is not set up on this server.');
     const check = verifySignedRequest(fields.signedRequest, options.socialAppSecret);
     if (!check.ok || check.userId !== fields.siteUserId) refuse('The social log-in could not be verified.');
+    const signature = createHash('sha256').update(fields.signedRequest, 'utf8').digest('base64url');
+    if (!options.guard.useOnce(`social:${signature}`, check.expiresMs)) {
+      refuse('This social log-in was used already; please log in again.');
+    }
     return db.transaction(() => {
       const now = new Date().toISOString();
-      const known = siteUser.get(fields.siteId, fields.siteUserId) as { user_id: number } | undefined;
+      const known = siteUser.get(SOCIAL_SITE_ID, fields.siteUserId) as { user_id: number } | undefined;
       let userId: number;
+      // The names in the request are not part of what the network signed, so they only name a new account.
       if (known) {
         userId = known.user_id;
-        updateNames.run({
-          firstName: fields.firstName,
-          lastName: fields.lastName,
-          phone: null,
-          id: userId,
-          now,
-        });
       } else {
         const info = insertUser.run({
           uid: randomUUID(),
@@ -323,7 +337,7 @@ export function createAccounts(db: Db, outbox: Outbox, options: AccountsOptions)
           now,
         });
         userId = Number(info.lastInsertRowid);
-        insertSite.run({ userId, siteId: fields.siteId, siteUserId: fields.siteUserId, now });
+        insertSite.run({ userId, siteId: SOCIAL_SITE_ID, siteUserId: fields.siteUserId, now });
       }
       return startSession(userId);
     })();

@@ -1,8 +1,10 @@
+import type { FastifyRequest } from 'fastify';
 import type { Accounts } from './accounts.ts';
 import { type Answer, refuse } from './answers.ts';
+import type { LimitedKind, Limits } from './limits.ts';
 import type { Outbox } from './outbox.ts';
 import { parseArgumentList } from './qparam.ts';
-import { bindArguments, type StoredQuery } from './queries.ts';
+import { type BoundArgs, bindArguments, type StoredQuery } from './queries.ts';
 
 /** Form fields as the body parser gives them: a repeated field becomes a list. */
 export type FormFields = Readonly<Record<string, unknown>>;
@@ -11,7 +13,11 @@ export interface ApiServices {
   queries: ReadonlyMap<string, StoredQuery>;
   accounts: Accounts;
   outbox: Outbox;
+  limits: Limits;
 }
+
+/** Who asks: the request, for its address. */
+export type Caller = FastifyRequest;
 
 /** Api types the page can name that this server does not offer, with the reason given to the caller. */
 const NOT_OFFERED: ReadonlyMap<string, string> = new Map([
@@ -112,7 +118,22 @@ function userNameArgument(qparam: unknown): string | null {
 
 const DONE = { data: { returnedValue: 1 } } as const;
 
-async function runStoredQuery(services: ApiServices, query: QueryObject): Promise<unknown[]> {
+/** The allowance a stored query call counts against, and the account it is for. */
+function limitOf(qname: string, args: BoundArgs): { kind: LimitedKind; account: string | null } | null {
+  if (qname === 'sp_log_error') return { kind: 'errorlog', account: null };
+  if (qname === 'sp_user_login_site') return { kind: 'social', account: args.given('siteUserId') };
+  if (qname !== 'sp_user_edit') return null;
+  switch (args.text('action')) {
+    case 'add':
+      return { kind: 'signup', account: args.given('email') };
+    case 'login':
+      return { kind: 'login', account: args.given('email') };
+    default:
+      return null;
+  }
+}
+
+async function runStoredQuery(services: ApiServices, query: QueryObject, caller: Caller): Promise<unknown[]> {
   if (query.qname === null) refuse('Name the stored query in qname.');
   const stored = services.queries.get(query.qname);
   if (!stored) refuse('Unknown stored query.');
@@ -122,7 +143,13 @@ async function runStoredQuery(services: ApiServices, query: QueryObject): Promis
   }
   const parsed = parseArgumentList(qparam ?? '');
   if (!parsed.ok) refuse(`Malformed argument list: ${parsed.error}.`);
-  return stored.run(bindArguments(query.qname, stored, parsed.values));
+  const args = bindArguments(query.qname, stored, parsed.values);
+  const limit = limitOf(query.qname, args);
+  if (limit) await services.limits.check(caller, limit.kind, limit.account);
+  if (query.qname === 'sp_log_error') {
+    services.limits.store('error_log', caller.ip, Buffer.byteLength(String(qparam ?? ''), 'utf8'));
+  }
+  return stored.run(args);
 }
 
 /** includes/db/db_api.php?apiType=… */
@@ -130,34 +157,44 @@ export async function runDbApi(
   services: ApiServices,
   apiType: string | undefined,
   form: FormFields,
+  caller: Caller,
 ): Promise<Answer> {
   const type = apiType || 'query';
   if (NOT_OFFERED.has(type)) notOffered(type);
   const query = readQueryObject(form);
+  const { limits } = services;
   switch (type) {
     case 'sp':
-      return { data: await runStoredQuery(services, query) };
+      return { data: await runStoredQuery(services, query, caller) };
     case 'login': {
       const login = jsonArgument(query.qparam, type);
+      await limits.check(caller, 'login', member(login, 'username'));
       return { data: await services.accounts.logIn(member(login, 'username'), member(login, 'password')) };
     }
-    case 'resetPassword':
-      await services.accounts.requestReset(userNameArgument(query.qparam));
+    case 'resetPassword': {
+      const username = userNameArgument(query.qparam);
+      await limits.check(caller, 'reset', username);
+      await services.accounts.requestReset(username);
       return { data: DONE };
+    }
     case 'resetPasswordSubmit': {
       // With a token and a new password this completes a reset; given a bare user name (as the library's
       // reset form sends it) it asks for another reset mail.
       const text = typeof query.qparam === 'string' ? query.qparam.trim() : '';
       if (typeof query.qparam === 'object' || text.startsWith('{')) {
         const submit = jsonArgument(query.qparam, type);
+        await limits.check(caller, 'password');
         await services.accounts.completeReset(member(submit, 'token'), member(submit, 'password'));
       } else {
-        await services.accounts.requestReset(userNameArgument(query.qparam));
+        const username = userNameArgument(query.qparam);
+        await limits.check(caller, 'reset', username);
+        await services.accounts.requestReset(username);
       }
       return { data: DONE };
     }
     case 'password': {
       const change = jsonArgument(query.qparam, type);
+      await limits.check(caller, 'password', member(change, 'uid', 'userUid'));
       await services.accounts.changePassword(
         member(change, 'uid', 'userUid'),
         member(change, 'loginUid'),
@@ -171,7 +208,13 @@ export async function runDbApi(
 }
 
 /** api_email.php?a=b[&test=1] */
-export async function runEmail(services: ApiServices, form: FormFields, test: boolean): Promise<Answer> {
+export async function runEmail(
+  services: ApiServices,
+  form: FormFields,
+  test: boolean,
+  caller: Caller,
+): Promise<Answer> {
+  await services.limits.check(caller, 'mail');
   const entry = await services.outbox.sendMail(
     {
       fromName: formText(form, 'mailFromName'),
@@ -182,17 +225,23 @@ export async function runEmail(services: ApiServices, form: FormFields, test: bo
       subject: formText(form, 'mailSubject'),
       html: formText(form, 'mailMsg'),
     },
-    { test },
+    { test, client: caller.ip },
   );
   if (entry.status === 'refused') refuse('No allowed recipient: the message was recorded as refused.');
   return { data: entry };
 }
 
 /** api_twilio.php?a=b[&test=1][&testSms=1] */
-export function runText(services: ApiServices, form: FormFields, test: boolean): Answer {
+export async function runText(
+  services: ApiServices,
+  form: FormFields,
+  test: boolean,
+  caller: Caller,
+): Promise<Answer> {
+  await services.limits.check(caller, 'text');
   const entry = services.outbox.sendText(
     { from: formText(form, 'smsFrom'), to: formText(form, 'smsTo'), text: formText(form, 'smsMsg') },
-    { test },
+    { test, client: caller.ip },
   );
   if (entry.status === 'refused') refuse('No allowed recipient: the message was recorded as refused.');
   return { data: entry };

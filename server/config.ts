@@ -25,6 +25,11 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_SOCIAL_APP_SECRET   | (none: social log-in is refused)         | app secret that signs the social network's requests  |
  * | KOPAKU_TEST_OUTBOX         | (off)                                    | "1" opens GET /__test/outbox for browser tests       |
  * | KOPAKU_LOG_LEVEL           | info                                     | fatal, error, warn, info, debug, trace or silent     |
+ *
+ * Limits against slow clients, floods and full disks (README, "Settings", says what each one bounds):
+ * KOPAKU_REQUEST_TIMEOUT_MS, KOPAKU_HEADERS_TIMEOUT_MS, KOPAKU_KEEP_ALIVE_TIMEOUT_MS, KOPAKU_MAX_CONNECTIONS,
+ * KOPAKU_RATE_WINDOW_MS, KOPAKU_RATE_PER_ADDRESS, KOPAKU_RATE_PER_ACCOUNT, KOPAKU_HASH_CONCURRENCY,
+ * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES.
  */
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
@@ -48,6 +53,71 @@ export interface ServerConfig {
   socialAppSecret: string;
   testOutbox: boolean;
   logLevel: string;
+  limits: ServerLimits;
+  /** Origins besides our own that the page may fetch from (the build's server root, when it is elsewhere). */
+  connectOrigins: string[];
+}
+
+export interface ServerLimits {
+  /** Whole request, body included. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections; past it a new one is answered 503 and closed. */
+  maxConnections: number;
+  rateWindowMs: number;
+  /** Requests of one kind (log-in, sign-up, reset, mail, ...) from one address per window. */
+  ratePerAddress: number;
+  /** Requests of one kind for one account per window. */
+  ratePerAccount: number;
+  /** Password hashes computed at once; the rest wait their turn. */
+  hashConcurrency: number;
+  /** Bytes one address may store per hour in the outbox and in the error log, each. */
+  capHourBytes: number;
+  /** Bytes the outbox and the error log may hold in all, each. */
+  capTotalBytes: number;
+  uploadHourBytes: number;
+  uploadTotalBytes: number;
+}
+
+const MIB = 1024 * 1024;
+
+function whole(text: string | undefined, fallback: number, name: string): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0`);
+  return value;
+}
+
+function originOf(url: string | undefined): string[] {
+  if (!url) return [];
+  try {
+    return [new URL(url).origin];
+  } catch {
+    return [];
+  }
+}
+
+export function loadLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
+  const requestTimeoutMs = whole(env.KOPAKU_REQUEST_TIMEOUT_MS, 60_000, 'KOPAKU_REQUEST_TIMEOUT_MS');
+  return {
+    requestTimeoutMs,
+    // Node requires the headers to be in before the whole request is.
+    headersTimeoutMs: Math.min(
+      whole(env.KOPAKU_HEADERS_TIMEOUT_MS, 10_000, 'KOPAKU_HEADERS_TIMEOUT_MS'),
+      requestTimeoutMs,
+    ),
+    keepAliveTimeoutMs: whole(env.KOPAKU_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KOPAKU_KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnections: whole(env.KOPAKU_MAX_CONNECTIONS, 2_000, 'KOPAKU_MAX_CONNECTIONS'),
+    rateWindowMs: whole(env.KOPAKU_RATE_WINDOW_MS, 15 * 60_000, 'KOPAKU_RATE_WINDOW_MS'),
+    ratePerAddress: whole(env.KOPAKU_RATE_PER_ADDRESS, 100, 'KOPAKU_RATE_PER_ADDRESS'),
+    ratePerAccount: whole(env.KOPAKU_RATE_PER_ACCOUNT, 10, 'KOPAKU_RATE_PER_ACCOUNT'),
+    hashConcurrency: whole(env.KOPAKU_HASH_CONCURRENCY, 2, 'KOPAKU_HASH_CONCURRENCY'),
+    capHourBytes: whole(env.KOPAKU_CAP_HOUR_BYTES, 4 * MIB, 'KOPAKU_CAP_HOUR_BYTES'),
+    capTotalBytes: whole(env.KOPAKU_CAP_TOTAL_BYTES, 256 * MIB, 'KOPAKU_CAP_TOTAL_BYTES'),
+    uploadHourBytes: whole(env.KOPAKU_UPLOAD_HOUR_BYTES, 20 * MIB, 'KOPAKU_UPLOAD_HOUR_BYTES'),
+    uploadTotalBytes: whole(env.KOPAKU_UPLOAD_TOTAL_BYTES, 1024 * MIB, 'KOPAKU_UPLOAD_TOTAL_BYTES'),
+  };
 }
 
 function list(text: string | undefined): string[] {
@@ -88,5 +158,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     socialAppSecret: env.KOPAKU_SOCIAL_APP_SECRET || '',
     testOutbox: env.KOPAKU_TEST_OUTBOX === '1',
     logLevel: env.KOPAKU_LOG_LEVEL || 'info',
+    limits: loadLimits(env),
+    connectOrigins: originOf(env.KOPAKU_SERVER_ROOT),
   };
 }

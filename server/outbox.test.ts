@@ -123,7 +123,8 @@ describe('the text-message endpoint', () => {
       smsMsg: 'hi',
     });
     expect(response.json()).toMatchObject({ error: true });
-    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({ kind: 'text', status: 'refused', body: 'hi' });
+    // A refused message is recorded as an attempt, without the text anyone could fill the disk with.
+    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({ kind: 'text', status: 'refused', body: '' });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer';
+import { refuse } from './answers.ts';
 import type { ServerConfig } from './config.ts';
 import type { Db } from './store.ts';
 
@@ -37,7 +38,19 @@ export interface SendOptions {
    * which exists so that the mail endpoint cannot be used to write to strangers.
    */
   trusted?: boolean;
+  /** Wait for delivery before answering (the mail endpoint), or answer once the mail is queued. */
+  wait?: boolean;
+  /** What the outbox keeps of the body, when the delivered one holds something not to be kept (a live link). */
+  storedBody?: string;
+  /** The address the request came from, for the storage cap. */
+  client?: string;
 }
+
+/** Counts bytes a client stores; refuses (throws) past its cap. */
+export type StorageCap = (client: string, bytes: number) => void;
+
+/** What a refused or kept row costs besides its texts. */
+const ROW_BYTES = 256;
 
 export interface Refused {
   address: string;
@@ -95,7 +108,20 @@ function splitList(text: string | undefined): string[] {
     .filter((part) => part !== '');
 }
 
+/**
+ * Control, format and invisible characters (NUL, U+0085, U+200B, bidi marks, odd spaces): a mail library may
+ * read an address holding one as another address than the one we checked and stored.
+ */
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|(?! )\p{Zs}/u;
+
+export function hasHiddenCharacters(text: string): boolean {
+  return HIDDEN.test(text);
+}
+
+export const HIDDEN_IN_ADDRESS = 'An e-mail address may not hold control or invisible characters.';
+
 export function normaliseAddress(address: string): string | null {
+  if (hasHiddenCharacters(address.trim())) return null;
   const trimmed = address.trim().toLowerCase();
   return trimmed.length <= 254 && ADDRESS.test(trimmed) ? trimmed : null;
 }
@@ -119,6 +145,7 @@ export function createOutbox(
   config: ServerConfig,
   log: OutboxLog,
   transport?: MailTransport,
+  cap: StorageCap = () => {},
 ): Outbox {
   const allowedMail = new Set(config.allowedRecipients.map((entry) => entry.trim().toLowerCase()));
   const allowedSms = new Set(
@@ -151,7 +178,24 @@ export function createOutbox(
     return { accepted, refused };
   }
 
+  async function deliver(id: number, message: nodemailer.SendMailOptions): Promise<OutboxStatus> {
+    if (!smtp) return 'queued';
+    try {
+      await smtp.sendMail(message);
+      setStatus.run({ id, status: 'sent', failure: null });
+      return 'sent';
+    } catch (error) {
+      const failure = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';
+      setStatus.run({ id, status: 'failed', failure });
+      log.warn({ outboxId: id }, 'mail delivery failed');
+      return 'failed';
+    }
+  }
+
   async function sendMail(request: MailRequest, options: SendOptions): Promise<OutboxEntry> {
+    for (const field of ['to', 'cc', 'bcc', 'replyTo'] as const) {
+      if (splitList(request[field]).some(hasHiddenCharacters)) refuse(HIDDEN_IN_ADDRESS);
+    }
     const { accepted, refused } = sortMail(request, options.trusted === true);
     const count = accepted.to.length + accepted.cc.length + accepted.bcc.length;
     const replyTo = normaliseAddress(request.replyTo ?? '');
@@ -161,6 +205,11 @@ export function createOutbox(
     let status: OutboxStatus = 'queued';
     if (count === 0) status = 'refused';
     else if (options.test) status = 'test';
+    // A refused mail is kept as a record of the attempt only: its body would let anyone fill the disk.
+    const storedBody = status === 'refused' ? '' : (options.storedBody ?? body);
+    if (options.client !== undefined) {
+      cap(options.client, ROW_BYTES + Buffer.byteLength(subject + storedBody, 'utf8'));
+    }
     const id = Number(
       insert.run({
         kind: 'mail',
@@ -171,31 +220,24 @@ export function createOutbox(
         recipients: JSON.stringify(accepted),
         refused: JSON.stringify(refused),
         subject,
-        body,
+        body: storedBody,
         status,
         test: options.test ? 1 : 0,
       }).lastInsertRowid,
     );
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'mail recipients refused');
     if (status === 'queued' && smtp) {
-      try {
-        await smtp.sendMail({
-          from: { name: fromName ?? 'Kopaku', address: config.mailFrom },
-          replyTo: replyTo ? { name: fromName ?? '', address: replyTo } : undefined,
-          to: accepted.to,
-          cc: accepted.cc,
-          bcc: accepted.bcc,
-          subject,
-          html: body,
-        });
-        status = 'sent';
-        setStatus.run({ id, status, failure: null });
-      } catch (error) {
-        status = 'failed';
-        const failure = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';
-        setStatus.run({ id, status, failure });
-        log.warn({ outboxId: id }, 'mail delivery failed');
-      }
+      const delivery = deliver(id, {
+        from: { name: fromName ?? 'Kopaku', address: config.mailFrom },
+        replyTo: replyTo ? { name: fromName ?? '', address: replyTo } : undefined,
+        to: accepted.to,
+        cc: accepted.cc,
+        bcc: accepted.bcc,
+        subject,
+        html: body,
+      });
+      if (options.wait === false) void delivery;
+      else status = await delivery;
     }
     return { id, kind: 'mail', status, accepted: count, refused: refused.length };
   }
@@ -214,6 +256,8 @@ export function createOutbox(
     let status: OutboxStatus = 'queued';
     if (accepted.length === 0) status = 'refused';
     else if (options.test) status = 'test';
+    const body = status === 'refused' ? '' : (request.text ?? '');
+    if (options.client !== undefined) cap(options.client, ROW_BYTES + Buffer.byteLength(body, 'utf8'));
     const id = Number(
       insert.run({
         kind: 'text',
@@ -224,7 +268,7 @@ export function createOutbox(
         recipients: JSON.stringify({ to: accepted }),
         refused: JSON.stringify(refused),
         subject: null,
-        body: request.text ?? '',
+        body,
         status,
         test: options.test ? 1 : 0,
       }).lastInsertRowid,

@@ -86,7 +86,13 @@ export function bindArguments(name: string, query: StoredQuery, values: readonly
 
 function textOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nesting deep enough to exhaust the stack: the caller's doing, not a fault of ours.
+    return refuse('The error log entry is nested too deeply to be stored.');
+  }
 }
 
 /**
@@ -109,15 +115,22 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
   );
 
   // The catalogue is written only when the store is seeded, so its rows are kept in memory. data_version
-  // moves when another connection (an operator's edit of the file) commits, and then the copies are dropped.
+  // moves when another connection commits anything at all; the copies are dropped only when the words'
+  // own version (kept by triggers on the words table) has moved too.
   const dataVersion = db.prepare('PRAGMA data_version').pluck();
+  const wordsVersion = db.prepare(`SELECT value FROM meta WHERE key = 'words_version'`).pluck();
   const wordCache = new Map<string, unknown[]>();
+  let seenDataVersion: unknown = null;
   let cachedVersion: unknown = null;
   function words(letter: string | null): unknown[] {
-    const version = dataVersion.get();
-    if (version !== cachedVersion) {
-      wordCache.clear();
-      cachedVersion = version;
+    const data = dataVersion.get();
+    if (data !== seenDataVersion) {
+      seenDataVersion = data;
+      const version = wordsVersion.get() ?? null;
+      if (version !== cachedVersion) {
+        wordCache.clear();
+        cachedVersion = version;
+      }
     }
     const key = letter ?? '*';
     const cached = wordCache.get(key);
@@ -218,10 +231,10 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       if (siteId === null || siteUserId === null || signedRequest === null) {
         refuse('sp_user_login_site needs the site, the user id at the site and the signed request.');
       }
-      // The access token is not kept: the verified signed request is all the server needs.
+      // The access token is not kept: the verified signed request is all the server needs. The site is
+      // fixed by the server, whatever number the caller gave.
       return [
         accounts.siteLogIn({
-          siteId,
           siteUserId,
           signedRequest,
           firstName: args.given('firstName'),

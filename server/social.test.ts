@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signRequest, verifySignedRequest } from './social.ts';
+import { MAX_AGE_SECONDS, signRequest, verifySignedRequest } from './social.ts';
 
 const SECRET = 'app-secret';
 const NOW = Date.UTC(2026, 0, 1);
@@ -14,16 +14,57 @@ function signRaw(payloadPart: string, secret = SECRET): string {
 }
 
 describe('verifySignedRequest', () => {
-  it.each([
-    ['a string user id', { algorithm: 'HMAC-SHA256', user_id: '42' }, '42'],
-    ['a numeric user id', { algorithm: 'hmac-sha256', user_id: 42 }, '42'],
-    ['a recent issue time', { algorithm: 'HMAC-SHA256', user_id: '7', issued_at: NOW / 1000 - 60 }, '7'],
-  ])('accepts a request signed with the secret carrying %s', (_, payload, userId) => {
-    expect(verifySignedRequest(signRequest(payload, SECRET), SECRET, NOW)).toEqual({ ok: true, userId });
-  });
+  const issued = NOW / 1000 - 60;
 
   it.each([
-    ['another secret', signRequest({ algorithm: 'HMAC-SHA256', user_id: '42' }, 'other')],
+    ['a string user id', { algorithm: 'HMAC-SHA256', user_id: '42', issued_at: issued }, '42'],
+    ['a numeric user id', { algorithm: 'hmac-sha256', user_id: 42, issued_at: issued }, '42'],
+    ['a clock a little ahead', { algorithm: 'HMAC-SHA256', user_id: '7', issued_at: NOW / 1000 + 120 }, '7'],
+  ])('accepts a request signed with the secret carrying %s', (_, payload, userId) => {
+    expect(verifySignedRequest(signRequest(payload, SECRET), SECRET, NOW)).toMatchObject({
+      ok: true,
+      userId,
+    });
+  });
+
+  it('says until when the request is good, so its use can be remembered that long', () => {
+    const check = verifySignedRequest(
+      signRequest({ algorithm: 'HMAC-SHA256', user_id: '42', issued_at: issued }, SECRET),
+      SECRET,
+      NOW,
+    );
+    expect(check).toMatchObject({ ok: true, expiresMs: (issued + MAX_AGE_SECONDS) * 1000 });
+  });
+
+  /** The same signature bytes written with other spare bits in the last character. */
+  function withOtherSpareBits(signed: string): string {
+    const [signature = '', payload] = signed.split('.');
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(signature.at(-1) ?? 'A');
+    const altered = `${signature.slice(0, -1)}${alphabet[last ^ 1]}`;
+    expect(Buffer.from(altered, 'base64url')).toEqual(Buffer.from(signature, 'base64url'));
+    return `${altered}.${payload}`;
+  }
+
+  it.each([
+    ['another secret', signRequest({ algorithm: 'HMAC-SHA256', user_id: '42', issued_at: issued }, 'other')],
+    ['no issue time', signRequest({ algorithm: 'HMAC-SHA256', user_id: '42' }, SECRET)],
+    [
+      'an issue time as text',
+      signRequest({ algorithm: 'HMAC-SHA256', user_id: '42', issued_at: `${issued}` }, SECRET),
+    ],
+    [
+      'an issue time eleven minutes ago',
+      signRequest({ algorithm: 'HMAC-SHA256', user_id: '42', issued_at: NOW / 1000 - 11 * 60 }, SECRET),
+    ],
+    [
+      'an issue time from the future',
+      signRequest({ algorithm: 'HMAC-SHA256', user_id: '42', issued_at: NOW / 1000 + 3600 }, SECRET),
+    ],
+    [
+      'the signature spelt with other spare bits',
+      withOtherSpareBits(signRequest({ algorithm: 'HMAC-SHA256', user_id: '42', issued_at: issued }, SECRET)),
+    ],
     [
       'a changed payload',
       `${signRequest({ algorithm: 'HMAC-SHA256', user_id: '42' }, SECRET).split('.')[0]}.${b64('{"algorithm":"HMAC-SHA256","user_id":"43"}')}`,

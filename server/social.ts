@@ -1,16 +1,19 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-/** How long a signed request stays good when it carries its issue time; older ones could be replays. */
-const MAX_AGE_SECONDS = 24 * 60 * 60;
+/** How long a signed request stays good after it was issued; the page sends it within seconds. */
+export const MAX_AGE_SECONDS = 10 * 60;
 const MAX_CLOCK_SKEW_SECONDS = 5 * 60;
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
 
-export type SignedRequestCheck = { ok: true; userId: string } | { ok: false; reason: string };
+export type SignedRequestCheck =
+  | { ok: true; userId: string /** when the request stops being good */; expiresMs: number }
+  | { ok: false; reason: string };
 
 /**
  * Checks a social network's signed request: base64url(signature) "." base64url(JSON payload), the signature
  * being HMAC-SHA256 of the payload part with the app secret. The payload must name the algorithm
- * "HMAC-SHA256" and carry the user id; when it carries `issued_at` (seconds), it must be recent.
+ * "HMAC-SHA256", carry the user id and an `issued_at` (seconds) of the last few minutes. The signature must be
+ * the exact base64url text of the HMAC: other spellings of the same bytes (altered padding bits) are refused.
  */
 export function verifySignedRequest(
   signedRequest: string,
@@ -25,7 +28,8 @@ export function verifySignedRequest(
     return { ok: false, reason: 'malformed' };
   const expected = createHmac('sha256', secret).update(payloadPart, 'utf8').digest();
   const given = Buffer.from(signaturePart, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  const canonical = given.toString('base64url') === signaturePart.replace(/=+$/, '');
+  if (!canonical || given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: 'bad signature' };
   }
   let payload: unknown;
@@ -42,14 +46,12 @@ export function verifySignedRequest(
   }
   const userId = typeof fields.user_id === 'number' ? String(fields.user_id) : fields.user_id;
   if (typeof userId !== 'string' || userId === '') return { ok: false, reason: 'no user id' };
-  if (fields.issued_at !== undefined) {
-    const issued = Number(fields.issued_at);
-    const age = nowMs / 1000 - issued;
-    if (!Number.isFinite(issued) || age > MAX_AGE_SECONDS || age < -MAX_CLOCK_SKEW_SECONDS) {
-      return { ok: false, reason: 'expired' };
-    }
+  if (typeof fields.issued_at !== 'number' || !Number.isFinite(fields.issued_at)) {
+    return { ok: false, reason: 'no issue time' };
   }
-  return { ok: true, userId };
+  const age = nowMs / 1000 - fields.issued_at;
+  if (age > MAX_AGE_SECONDS || age < -MAX_CLOCK_SKEW_SECONDS) return { ok: false, reason: 'expired' };
+  return { ok: true, userId, expiresMs: (fields.issued_at + MAX_AGE_SECONDS) * 1000 };
 }
 
 /** Makes a signed request the way the social network does; used by tests and by local tools. */

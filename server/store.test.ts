@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
-import { openStore, readCatalogueFile } from './store.ts';
+import { openStore, readCatalogueFile, StartupError } from './store.ts';
 
 let dir: string;
 const messages: string[] = [];
@@ -46,7 +47,7 @@ describe('openStore', () => {
   });
 
   it('uses write-ahead logging', () => {
-    const db = openStore(join(dir, 'k.db'), { catalogue: [], cataloguePath: '', log });
+    const db = openStore(join(dir, 'k.db'), { catalogue: [{ id: 1, word: 'a' }], cataloguePath: '', log });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
   });
@@ -105,5 +106,46 @@ describe('openStore', () => {
     expect(entries?.length).toBeGreaterThanOrEqual(300);
     expect(count).toBe(entries?.length);
     expect(messages.filter((m) => m.includes('skipped'))).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', '[]'],
+    ['only entries that cannot be words', '[{"id":"x","word":"a"},{"id":2,"word":""}]'],
+  ])('refuses to seed %s, names the file, and seeds once it is mended', (_, text) => {
+    const catalogue = join(dir, 'catalogue.json');
+    const dbPath = join(dir, 'k.db');
+    writeFileSync(catalogue, text);
+    expect(() => ids(dbPath, catalogue)).toThrow(StartupError);
+    expect(() => ids(dbPath, catalogue)).toThrow(`the catalogue ${catalogue} holds no usable word`);
+    writeFileSync(catalogue, JSON.stringify([{ id: 1, word: 'a', firstLetter: 'a' }]));
+    expect(ids(dbPath, catalogue)).toEqual([1]);
+  });
+
+  it.each([
+    ['a catalogue that is not JSON', 'catalogue', (path: string) => writeFileSync(path, '[{"id":1,')],
+    ['a store file that is not a database', 'store', (path: string) => writeFileSync(path, 'x'.repeat(8192))],
+  ])('names the file when it finds %s', (_, which, spoil) => {
+    const catalogue = join(dir, 'catalogue.json');
+    const dbPath = join(dir, 'k.db');
+    writeFileSync(catalogue, JSON.stringify([{ id: 1, word: 'a' }]));
+    const path = which === 'store' ? dbPath : catalogue;
+    spoil(path);
+    expect(() => ids(dbPath, catalogue)).toThrow(`the ${which} ${path} `);
+  });
+
+  it('waits only briefly for another process holding the write lock', () => {
+    const dbPath = join(dir, 'k.db');
+    const db = openStore(dbPath, { catalogue: [{ id: 1, word: 'a' }], cataloguePath: '', log });
+    const other = new Database(dbPath);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const write = db.prepare(`INSERT INTO meta (key, value) VALUES ('x', 'y')`);
+      expect(() => write.run()).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY' }));
+      expect(db.pragma('busy_timeout', { simple: true })).toBeLessThanOrEqual(100);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      db.close();
+    }
   });
 });

@@ -108,6 +108,17 @@ CREATE TABLE IF NOT EXISTS outbox (
   test INTEGER NOT NULL DEFAULT 0,
   failure TEXT
 );
+-- The catalogue answer is kept in memory until the words change; these keep the version it is checked by.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('words_version', '0');
+CREATE TRIGGER IF NOT EXISTS words_inserted AFTER INSERT ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
+CREATE TRIGGER IF NOT EXISTS words_updated AFTER UPDATE ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
+CREATE TRIGGER IF NOT EXISTS words_deleted AFTER DELETE ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
 `;
 
 const OPTIONAL_TEXT_FIELDS = [
@@ -148,11 +159,21 @@ function toSeedRow(entry: unknown): SeedRow | string {
   return row as SeedRow;
 }
 
+/** A failure to start that one line explains: which file, and what is wrong with it. */
+export class StartupError extends Error {
+  override name = 'StartupError';
+}
+
 /** Reads the seed catalogue file; null when there is none yet. */
 export function readCatalogueFile(path: string): unknown[] | null {
   if (!existsSync(path)) return null;
-  const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-  if (!Array.isArray(parsed)) throw new Error(`${path} does not hold a list of words`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (error) {
+    throw new StartupError(`the catalogue ${path} could not be read: ${(error as Error).message}`);
+  }
+  if (!Array.isArray(parsed)) throw new StartupError(`the catalogue ${path} does not hold a list of words`);
   return parsed;
 }
 
@@ -203,15 +224,35 @@ export interface OpenStoreOptions {
 }
 
 /**
+ * How long a write waits for another process's lock. The driver is synchronous, so the whole server (static
+ * files too) waits with it: it stays short, and a write that still finds the lock is refused as busy.
+ */
+export const BUSY_TIMEOUT_MS = 50;
+
+/**
  * Opens (and on first start creates and seeds) the store. Seeding runs in one transaction with the schema,
- * so a start that fails half-way leaves no half-filled catalogue behind.
+ * so a start that fails half-way leaves no half-filled catalogue behind. Any failure is a StartupError
+ * naming the file.
  */
 export function openStore(path: string, options: OpenStoreOptions): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  let db: Db | undefined;
+  try {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+    db = new Database(path);
+    return prepareStore(db, options);
+  } catch (error) {
+    db?.close();
+    if (error instanceof StartupError) throw error;
+    throw new StartupError(`the store ${path} could not be opened: ${(error as Error).message}`);
+  }
+}
+
+function prepareStore(db: Db, options: OpenStoreOptions): Db {
+  const check = db.pragma('quick_check', { simple: true });
+  if (check !== 'ok') throw new StartupError(`the store ${db.name} is damaged: ${String(check)}`);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const firstStart = db.transaction(() => {
     db.exec(SCHEMA);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_seeded'`).get();
@@ -222,14 +263,16 @@ export function openStore(path: string, options: OpenStoreOptions): Db {
       return;
     }
     const count = seedWords(db, entries, options.log);
+    // Recording an empty seed as done would keep the store empty after the file is mended.
+    if (count === 0) {
+      const source = options.catalogue ? 'the given catalogue' : `the catalogue ${options.cataloguePath}`;
+      throw new StartupError(
+        `${source} holds no usable word (${entries.length} entries); nothing was seeded`,
+      );
+    }
     db.prepare(`INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)`).run(new Date().toISOString());
     options.log.info(`catalogue seeded with ${count} words`);
   });
-  try {
-    firstStart();
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+  firstStart();
   return db;
 }

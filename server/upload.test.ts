@@ -62,7 +62,7 @@ describe('uploads', () => {
   ])('stores a PNG under a random name and serves the same bytes back (%s)', async (url) => {
     const answer = await upload(url, [{ name: '../../etc/passwd.png', bytes: PNG }]);
     const entry = answer.files[0];
-    expect(entry?.url).toMatch(/^http:\/\/localhost(:80)?\/(app\/kopaku\/)?uploads\/[0-9a-f]{32}\.png$/);
+    expect(entry?.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/uploads\/[0-9a-f]{32}\.png$/);
     expect(entry?.name).toBe('passwd.png');
     const path = new URL(entry?.url ?? '').pathname;
     const served = await server.app.inject({ method: 'GET', url: path });

@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
+import { describeFailure } from './answers.ts';
 
 /** The page's own limit, kept here too: a file of exactly this many bytes passes, one more does not. */
 export const MAX_UPLOAD_BYTES = 999_000;
@@ -50,12 +51,15 @@ function shownName(filename: string | undefined): string {
 
 /**
  * Stores the pictures of a multipart upload. Each file is answered on its own, so one bad file does not
- * lose the good ones; `urlBase` is where the stored files are served from.
+ * lose the good ones; `urlBase` is where the stored files are served from (the configured public address,
+ * never the request's Host header). `cap` counts each file's bytes against the client's storage cap and
+ * throws a refusal past it.
  */
 export async function storeUpload(
   request: FastifyRequest,
   uploadDir: string,
   urlBase: string,
+  cap: (bytes: number) => void = () => {},
 ): Promise<UploadAnswer> {
   const files: UploadEntry[] = [];
   if (!request.isMultipart()) {
@@ -73,6 +77,12 @@ export async function storeUpload(
       const kind = detectImage(bytes);
       if (!kind) {
         files.push({ error: 'File type not allowed', name });
+        continue;
+      }
+      try {
+        cap(bytes.length);
+      } catch (refusal) {
+        files.push({ error: describeFailure(refusal), name });
         continue;
       }
       const stored = `${randomBytes(16).toString('hex')}.${kind.ext}`;

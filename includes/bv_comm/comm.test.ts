@@ -120,6 +120,13 @@ describe('bv_comm_sendEmail', () => {
     ['a failed status', { status: 500, body: '{}' }],
     ['an answer that is not JSON, even though the mail went out', { status: 200, body: 'Mail sent' }],
     ['no connection', { network: true as const }],
+    [
+      'a refusal of the recipient',
+      {
+        status: 200,
+        body: '{"error":true,"error_description":"No allowed recipient: the message was recorded as refused."}',
+      },
+    ],
   ])('gives false for %s, and never repeats', async (_label, answer) => {
     FakeXhr.install(() => answer);
     const sent = await new Promise((resolve) => bv_comm_sendEmail({ toEmail: 'a@b.c' }, resolve));

@@ -43,6 +43,10 @@ function readableUrl(url: string, params: [string, unknown][]): string {
   return text;
 }
 
+function isRefusal(answer: unknown): answer is { error: unknown; error_description?: unknown } {
+  return typeof answer === 'object' && answer !== null && isTrueLike((answer as { error?: unknown }).error);
+}
+
 function reportFailure(location: string, failure: FailureRecord, kind: FailureKind): void {
   bv_alertTest(location, 'request', failure);
   bv_alertTest(location, 'failure kind', kind);
@@ -50,7 +54,8 @@ function reportFailure(location: string, failure: FailureRecord, kind: FailureKi
 
 /**
  * Sends an e-mail through the server's e-mail endpoint, directly (no repeats, no failure e-mail, so a
- * failing mail never causes another). `callback` receives 1 when the server answered with JSON, else false.
+ * failing mail never causes another). `callback` receives 1 when the server answered with JSON that is not a
+ * refusal (`error`), else false.
  * @example bv_comm_sendEmail({ toEmail: 'a@b.c', msgSubject: 'Hi', msgEmail: 'Line 1<br>Line 2' })
  */
 export function bv_comm_sendEmail(inputJson: EmailRequest, callback?: (sent: 1 | false) => void): void {
@@ -88,7 +93,13 @@ export function bv_comm_sendEmail(inputJson: EmailRequest, callback?: (sent: 1 |
         mailMsg: fieldText(mail.msgEmail),
       },
     })
-      .done(() => callback?.(1))
+      .done((answer) => {
+        // A JSON answer that says `error` is a refusal (a recipient off the server's list), not a sent mail.
+        if (isRefusal(answer)) {
+          bv_alertTest('bv_comm_sendEmail', 'refused', answer.error_description);
+          callback?.(false);
+        } else callback?.(1);
+      })
       .fail((failure, kind) => {
         reportFailure('bv_comm_sendEmail', failure, kind);
         callback?.(false);

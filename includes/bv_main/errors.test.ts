@@ -3,7 +3,12 @@ import { type FakeAnswer, FakeXhr } from '../../platform/http/testing/fakeXhr.ts
 import { settings } from '../buildSettings.ts';
 import { LOCAL_PAGE, placePage, WEB_PAGE } from '../bv_db/testing/place.ts';
 import { bv_global_lsJson_getSetInfo } from '../global/jsonDoc.ts';
-import { bv_main_error_email_log, bv_main_error_log_db, type ErrorLogRequest } from './errors.ts';
+import {
+  bv_main_error_email_log,
+  bv_main_error_log_db,
+  type ErrorLogRequest,
+  SHORTENED_DETAIL,
+} from './errors.ts';
 
 const realXhr = globalThis.XMLHttpRequest;
 const pending = () => bv_global_lsJson_getSetInfo({ lsVarName: 'bvEmailError' });
@@ -156,5 +161,41 @@ describe('bv_main_error_log_db', () => {
     const alert = mails().find((m) => m.fields.get('mailTo') === 'ops@kopaku.app');
     expect(alert?.fields.get('mailSubject')).toBe('Error Log Added');
     expect(alert?.fields.get('mailMsg')).toBe('An error log has been added.');
+  });
+
+  describe('a long detail', () => {
+    const detail = 'ʻ'.repeat(SHORTENED_DETAIL * 2);
+    const sentDetails = () =>
+      FakeXhr.requests
+        .filter((r) => r.url.includes('db_api.php'))
+        .map(
+          (r) => JSON.parse(unquoteSingle(JSON.parse(r.fields.get('data') ?? '{}').qparam)).detail as string,
+        );
+
+    it('is sent whole, once, when the server takes it', async () => {
+      serve({ status: 200, body: '{"data":[{"id":1,"eventtext":"T","detail":"d"}]}' });
+      await record({ errorTitle: 'T', errorDetail: detail });
+      expect(sentDetails()).toEqual([detail]);
+    });
+
+    it('is sent again shortened, with a marker, only when the server refuses it', async () => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      let asked = 0;
+      FakeXhr.install((request) => {
+        if (!request.url.includes('db_api.php')) return { status: 200, body: '{}' };
+        asked += 1;
+        return asked === 1
+          ? { status: 200, body: '{"error":true,"error_description":"The request is too large."}' }
+          : { status: 200, body: '{"data":[{"id":2,"eventtext":"T","detail":"short"}]}' };
+      });
+      expect(await record({ errorTitle: 'T', errorDetail: detail })).toEqual([
+        [{ id: 2, eventtext: 'T', detail: 'short' }],
+      ]);
+      const [whole, shortened] = sentDetails();
+      expect(whole).toBe(detail);
+      expect(shortened).toBe(
+        `${detail.slice(0, SHORTENED_DETAIL)} [shortened from ${detail.length} characters]`,
+      );
+    });
   });
 });

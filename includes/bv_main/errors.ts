@@ -65,6 +65,14 @@ export interface ErrorLogRow {
   detail?: string;
 }
 
+/** How much of a refused long detail is sent again. */
+export const SHORTENED_DETAIL = 100_000;
+
+/** The first part of a detail the server would not take, and a marker saying how long it was. */
+export function shortenedDetail(detail: string): string {
+  return `${detail.slice(0, SHORTENED_DETAIL)} [shortened from ${detail.length} characters]`;
+}
+
 function firstRow(rows: unknown): ErrorLogRow | undefined {
   const row: unknown = Array.isArray(rows) ? rows[0] : undefined;
   return typeof row === 'object' && row !== null ? (row as ErrorLogRow) : undefined;
@@ -97,11 +105,22 @@ export function bv_main_error_log_db(inputJson: ErrorLogRequest, callback?: (row
       ['detail', request.errorDetail],
     ];
     for (const [name, value] of members) if (!isFalseLike(value)) entry[name] = value;
-    // Single-quoted: every backslash of the JSON escapes is doubled, so the server gets the JSON text back.
-    const qParam = bv_db_formatFormFieldForQueryParam_textOnly(JSON.stringify(entry), 'textsq');
-    bv_ajaxQueryJson({ apiType: 'sp', qName: 'sp_log_error', qParam, baseUrl: request.baseUrl }, (rows) => {
+    const send = (logged: Record<string, unknown>, then: (rows: unknown) => void) => {
+      // Single-quoted: every backslash of the JSON escapes is doubled, so the server gets the JSON text back.
+      const qParam = bv_db_formatFormFieldForQueryParam_textOnly(JSON.stringify(logged), 'textsq');
+      bv_ajaxQueryJson({ apiType: 'sp', qName: 'sp_log_error', qParam, baseUrl: request.baseUrl }, then);
+    };
+    const done = (rows: unknown) => {
       if (isTrueLike(request.emailAlertTo)) sendAlertEmail(String(request.emailAlertTo), firstRow(rows));
       callback?.(rows);
+    };
+    send(entry, (rows) => {
+      // The detail is sent whole; only when the server still refuses a long one is it sent once more,
+      // shortened and marked as such.
+      const detail = typeof entry.detail === 'string' ? entry.detail : null;
+      if (isFalseLike(rows) && detail !== null && detail.length > SHORTENED_DETAIL) {
+        send({ ...entry, detail: shortenedDetail(detail) }, done);
+      } else done(rows);
     });
   } catch (error) {
     bv_alertTest('bv_main_error_log_db', 'error', error);

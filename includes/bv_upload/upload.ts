@@ -11,6 +11,7 @@ import {
 } from '../../platform/upload/index.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike } from '../bv_main/falsy.ts';
+import { BV_UPLOAD_DEFAULTS, bv_upload_resizeDisabled } from './options.ts';
 
 /** One entry of the upload endpoint's answer: the stored file's address, or the reason it was refused. */
 export interface UploadAnswerEntry {
@@ -43,28 +44,12 @@ export interface UploadFileJsonObj {
   postCallback?: ((event: UploadStopEvent) => void) | null;
 }
 
-/** The defaults of the upload options. The size limit is 999000 bytes, not a round million. */
-export const BV_UPLOAD_DEFAULTS = {
-  acceptFileTypes: /(\.|\/)(gif|jpe?g|png)$/i,
-  maxFileSize: 999000,
-  previewMaxWidth: 120,
-  previewMaxHeight: 120,
-} as const;
-
 export const BV_UPLOAD_FAILED = 'File upload failed.';
 export const BV_UPLOAD_PROCESSING = 'Processing...';
 export const BV_UPLOAD_ABORT = 'Abort';
 export const BV_UPLOAD_LOADING = 'Uploading...';
 export const BV_UPLOAD_REMOVE_CLASS = 'fileupload-remove-thumb';
 const REMOVE_CONTROL_CLASS = `${BV_UPLOAD_REMOVE_CLASS} ui-btn ui-btn-icon-notext ui-mini ui-icon-delete`;
-
-/**
- * True where pictures are sent as picked: the old Android browser (an "Android" agent without "Chrome" after
- * it) and Opera draw canvases too poorly to resize on them.
- */
-export function bv_upload_resizeDisabled(userAgent: string): boolean {
-  return /Android(?!.*Chrome)|Opera/.test(userAgent);
-}
 
 interface Block {
   container: HTMLElement;

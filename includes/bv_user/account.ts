@@ -41,7 +41,13 @@ import {
   bv_user_signupProblem,
   type SignUpFields,
 } from './rules.ts';
-import { currentLogin, firstRow, updateUserMain } from './session.ts';
+import {
+  bv_user_resetIsPending,
+  currentLogin,
+  firstRow,
+  markResetPending,
+  updateUserMain,
+} from './session.ts';
 import { bv_user_login_facebook_finish } from './social.ts';
 
 /** How long the log-out waits before it goes back to the home screen. */
@@ -163,15 +169,6 @@ export function bv_user_logout(inputJson?: unknown, callback?: (inputJson: unkno
 
 // ---- the flows -----------------------------------------------------------------------------------------
 
-// Page-wide, false at load: stops a second tap from sending a second reset request while one is out. An
-// answer that never comes leaves it set until the page is loaded again.
-let resetPending = false;
-
-/** True while a reset request is out. */
-export function bv_user_resetIsPending(): boolean {
-  return resetPending;
-}
-
 // The password change reads its new password from the form that started it.
 let changeSource: 'settings' | 'short' = 'settings';
 
@@ -243,8 +240,8 @@ function resetUsername(): string {
 export function bv_user_reset_tap(button: Element): void {
   const username = resetUsername();
   const form = formOf(button);
-  if (!form || !validateForm(form) || username === '' || resetPending) return;
-  resetPending = true;
+  if (!form || !validateForm(form) || username === '' || bv_user_resetIsPending()) return;
+  markResetPending(true);
   emptyAndHide(byId('home-login-msg'));
   showLoader();
   userAction('resetpassword');
@@ -261,7 +258,7 @@ function isResetDone(answer: unknown): boolean {
 function resetAction(): void {
   const username = resetUsername();
   bv_user_resetPassword({ username }, (answer) => {
-    resetPending = false;
+    markResetPending(false);
     if (isResetDone(answer)) {
       emptyAndHide(byId('home-login-reset-msg'));
       hideEl(byId('home-resetpwd'));

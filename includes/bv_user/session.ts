@@ -103,3 +103,18 @@ export function updateUserMain(
   }
   callBack?.();
 }
+
+// Page-wide, false at load: stops a second tap from sending a second reset request while one is out. An
+// answer that never comes leaves it set until the page is loaded again. Kept here, beside the log-in tests,
+// so the page can ask it before the account flows are fetched.
+let resetPending = false;
+
+/** True while a reset request is out. */
+export function bv_user_resetIsPending(): boolean {
+  return resetPending;
+}
+
+/** Marks a reset request as out (true) or answered (false). */
+export function markResetPending(pending: boolean): void {
+  resetPending = pending;
+}

@@ -6,14 +6,12 @@ import { APP_PAGE, installBridge, LOCAL_PAGE, placePage, WEB_PAGE } from '../bv_
 import { bv_alert } from '../bv_main/dialogs.ts';
 import { getLs, setLs } from '../global/storage.ts';
 import { userAction } from './account.ts';
+import { BV_USER_SOCIAL_FAILED, bv_user_login_facebook_onLogin, type SocialWebSdk } from './social.ts';
 import {
-  BV_USER_SOCIAL_FAILED,
-  bv_user_login_facebook_onLogin,
   bv_user_login_facebook_useFB,
   bv_user_login_facebook_usePlugin,
   bv_user_loginSiteArgs,
-  type SocialWebSdk,
-} from './social.ts';
+} from './socialSite.ts';
 
 vi.mock('../bv_db/query.ts', () => ({ bv_ajaxQueryJson: vi.fn(), bv_db_updateUsingLoginUid: vi.fn() }));
 vi.mock('../bv_main/dialogs.ts', () => ({ bv_alert: vi.fn(), bv_alertTest: vi.fn() }));

@@ -1,50 +1,25 @@
 // Log-in through a social network: ask it who the user is (asking the user to authorise the app when
 // needed), fetch the user's names, register the log-in with our server ("sp_user_login_site") and keep the
-// server's user row. On a web or local address the network's web SDK, loaded by the host page, is asked;
-// inside the packaged app its native log-in plugin, through the bridge.
-import {
-  getBridge,
-  type SocialAuthResponse,
-  type SocialLoginAnswer,
-  type SocialLoginFacility,
-} from '../../platform/bridge/index.ts';
+// server's user row. Which way in (web SDK or native plugin) and the server's arguments are in socialSite.ts.
+import type { SocialAuthResponse, SocialLoginAnswer } from '../../platform/bridge/index.ts';
 import { changePage } from '../../platform/page/index.ts';
-import {
-  bv_db_formatFormFieldForQueryParam,
-  bv_db_formatFormFieldForQueryParam_textOnly,
-} from '../bv_db/format.ts';
 import { bv_ajaxQueryJson, type QueryCallback } from '../bv_db/query.ts';
 import { bv_alert, bv_alertTest } from '../bv_main/dialogs.ts';
-import { bv_isApp, bv_isLocal, bv_isWeb } from '../bv_main/env.ts';
 import { isTrueLike } from '../bv_main/falsy.ts';
 import { getLs, setLs } from '../global/storage.ts';
 import { bv_user_isLoggedIn, type UserRow, updateUserMain } from './session.ts';
+import {
+  bv_user_loginSiteArgs,
+  type SocialProfile,
+  type SocialWebSdk,
+  usablePlugin,
+  usableSdk,
+  webSdk,
+} from './socialSite.ts';
 
-export type { SocialAuthResponse, SocialLoginAnswer };
-
-/** The profile answer, as far as it is used. */
-export interface SocialProfile {
-  first_name?: string | null;
-  last_name?: string | null;
-  [member: string]: unknown;
-}
-
-/** The social network's web SDK as the host page sets it up (window.FB). */
-export interface SocialWebSdk {
-  getLoginStatus(callback: (answer: SocialLoginAnswer) => void): void;
-  login(callback: (answer: SocialLoginAnswer) => void, options?: { scope?: string }): void;
-  api(path: string, params: Record<string, unknown>, callback: (answer: SocialProfile) => void): void;
-}
-
-declare global {
-  interface Window {
-    FB?: SocialWebSdk;
-  }
-}
+export type { SocialAuthResponse, SocialLoginAnswer, SocialProfile, SocialWebSdk };
 
 export const BV_USER_SOCIAL_FAILED = 'We could not login you in via Facebook. Please try again.';
-/** The social network's number in the server's table of sites. */
-export const BV_USER_SOCIAL_SITE_ID = 1;
 const WEB_SCOPE = 'public_profile,email';
 
 /** Request of bv_user_signup_facebook. */
@@ -68,34 +43,6 @@ export interface SocialRegisterRequest {
 /** Request of bv_user_login_facebook_onLogin. */
 export interface SocialLoginRequest {
   baseUrl?: string;
-}
-
-function webSdk(): SocialWebSdk | null {
-  const sdk = typeof window === 'undefined' ? undefined : window.FB;
-  return sdk && typeof sdk.getLoginStatus === 'function' ? sdk : null;
-}
-
-function plugin(): SocialLoginFacility | null {
-  return getBridge().socialLogin ?? null;
-}
-
-/** The SDK to ask, when the page is where the web SDK is used and the host page has loaded it. */
-function usableSdk(): SocialWebSdk | null {
-  return bv_user_login_facebook_useFB() ? webSdk() : null;
-}
-
-function usablePlugin(): SocialLoginFacility | null {
-  return bv_user_login_facebook_usePlugin() ? plugin() : null;
-}
-
-/** True on a web or local address: the web SDK is the way in. */
-export function bv_user_login_facebook_useFB(): boolean {
-  return bv_isWeb() || bv_isLocal();
-}
-
-/** True inside the packaged app when the native log-in plugin is there. */
-export function bv_user_login_facebook_usePlugin(): boolean {
-  return bv_isApp() && plugin() !== null;
 }
 
 /**
@@ -191,26 +138,6 @@ export function bv_user_facebook_api(
     bv_alertTest('bv_user_facebook_api', 'error', error);
     callback?.();
   }
-}
-
-/**
- * The ten arguments of "sp_user_login_site": "login", the empty text, the site 1, then the social user id,
- * signed request, access token, first and last name, each quoted (null when absent or empty), and two nulls.
- * @example bv_user_loginSiteArgs({ userID: '42', signedRequest: 's.p', accessToken: 't' }, { first_name: 'Ana' })
- * // "login","",1,"42","s.p","t","Ana",null,null,null
- */
-export function bv_user_loginSiteArgs(auth: SocialAuthResponse, profile?: SocialProfile | null): string {
-  return (
-    bv_db_formatFormFieldForQueryParam_textOnly('login') +
-    ',""' +
-    bv_db_formatFormFieldForQueryParam(BV_USER_SOCIAL_SITE_ID, 'number') +
-    bv_db_formatFormFieldForQueryParam(auth.userID) +
-    bv_db_formatFormFieldForQueryParam(auth.signedRequest) +
-    bv_db_formatFormFieldForQueryParam(auth.accessToken) +
-    bv_db_formatFormFieldForQueryParam(profile?.first_name) +
-    bv_db_formatFormFieldForQueryParam(profile?.last_name) +
-    ',null,null'
-  );
 }
 
 /**

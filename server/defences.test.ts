@@ -1,0 +1,408 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loggerOptions } from './logging.ts';
+import { hashLoad } from './passwords.ts';
+import { BASES, formBody, postForm, query, startTestServer, type TestServer } from './test-helpers.ts';
+
+let server: TestServer;
+
+afterEach(async () => {
+  await server?.close();
+});
+
+/** A text in the page's double-quoted form. */
+function q(text: string): string {
+  return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
+}
+
+const signUp = (email: string, from = '127.0.0.1') =>
+  server.app
+    .inject({
+      method: 'POST',
+      url: '/includes/db/db_api.php?apiType=sp',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({
+        data: JSON.stringify({
+          qname: 'sp_user_edit',
+          qparam: `"add","Kai","Mele",${q(email)},null,null,"Pass_word1"`,
+        }),
+      }),
+    })
+    .then((response) => response.json() as Record<string, unknown>);
+
+const logIn = (email: string, password: string, from = '127.0.0.1') =>
+  server.app
+    .inject({
+      method: 'POST',
+      url: '/includes/db/db_api.php?apiType=sp',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: formBody({
+        data: JSON.stringify({
+          qname: 'sp_user_edit',
+          qparam: `"login",null,null,${q(email)},null,null,${q(password)}`,
+        }),
+      }),
+    })
+    .then((response) => response.json() as Record<string, unknown>);
+
+describe('the share address', () => {
+  it.each([
+    ['/share/?wordId=1', '/?wordId=1'],
+    ['/app/kopaku/share/?wordId=12', '/app/kopaku/?wordId=12'],
+    ['//evil.example/share/?wordId=1', '/evil.example/?wordId=1'],
+    ['/\\evil.example/share?wordId=1', null],
+    ['/\\/\\evil.example/share/?wordId=1', null],
+  ])('leads %s to our own page', async (url, target) => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(302);
+    const location = String(response.headers.location);
+    if (target) expect(location).toBe(target);
+    expect(location).toMatch(/^\/(?![/\\])[^\\]*\?wordId=\d+$/);
+    // Read against any page of ours, the target stays on our host.
+    expect(new URL(String(response.headers.location), 'http://kopaku.test/app/').host).toBe('kopaku.test');
+  });
+});
+
+describe('security headers', () => {
+  it('frame no page, sniff no answer, and allow no inline script that is not hashed', async () => {
+    server = await startTestServer();
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    const csp = String(page.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toMatch(/script-src 'self'(?: 'sha256-[A-Za-z0-9+/=]+')*(?:;|$)/);
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    const answer = await query(server.app, 'sp', 'sp_letter_list', 'null,null');
+    expect(answer.data).toHaveLength(7);
+    const json = await postForm(server.app, '/includes/db/db_api.php?apiType=sp', { data: '{}' });
+    expect(json.headers['x-content-type-options']).toBe('nosniff');
+    expect(json.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+});
+
+describe('uploads', () => {
+  it('build file addresses from the public address, not from the Host header', async () => {
+    server = await startTestServer({ KOPAKU_PUBLIC_URL: 'https://kopaku.example.org/' });
+    const boundary = 'b0undary';
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(32, 1)]);
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: { host: 'evil.example', 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    expect(response.json().files[0].url).toMatch(
+      /^https:\/\/kopaku\.example\.org\/uploads\/[0-9a-f]{32}\.png$/,
+    );
+  });
+
+  it('stop storing once an address has used its hourly allowance', async () => {
+    server = await startTestServer({ KOPAKU_UPLOAD_HOUR_BYTES: '100' });
+    const send = (bytes: number) => {
+      const boundary = 'b0undary';
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(bytes - 8, 1)]);
+      return server.app
+        .inject({
+          method: 'POST',
+          url: '/upload',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+          payload: Buffer.concat([
+            Buffer.from(
+              `--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+            ),
+            png,
+            Buffer.from(`\r\n--${boundary}--\r\n`),
+          ]),
+        })
+        .then((response) => response.json().files[0] as { url?: string; error?: string });
+    };
+    expect((await send(60)).url).toBeDefined();
+    expect((await send(60)).error).toMatch(/more than the server keeps in one hour/);
+    expect(readdirSync(join(server.dir, 'uploads'))).toHaveLength(1);
+  });
+});
+
+describe('addresses with hidden characters', () => {
+  it.each([
+    ['NUL', 'kai\u0000@kopaku.app'],
+    ['a next-line character', 'kai\u0085@kopaku.app'],
+    ['a zero-width space', 'ka\u200bi@kopaku.app'],
+  ])('are refused at sign-up and in mail when they hold %s', async (_, address) => {
+    server = await startTestServer({ KOPAKU_ALLOWED_RECIPIENTS: 'kai@kopaku.app' });
+    expect(await signUp(address)).toEqual({
+      error: true,
+      error_description: 'An e-mail address may not hold control or invisible characters.',
+    });
+    const mail = await postForm(server.app, '/api_email.php?a=b', { mailTo: address, mailMsg: 'hi' });
+    expect(mail.json()).toMatchObject({ error_description: expect.stringMatching(/invisible characters/) });
+    expect(server.app.kopaku.outbox.list()).toEqual([]);
+    expect(server.app.kopaku.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+  });
+});
+
+describe('the outbox and the error log', () => {
+  it('keep no body of a refused mail', async () => {
+    server = await startTestServer();
+    const body = 'x'.repeat(500_000);
+    const response = await postForm(server.app, '/api_email.php?a=b', {
+      mailTo: 'stranger@example.org',
+      mailMsg: body,
+    });
+    expect(response.json().error).toBe(true);
+    const [record] = server.app.kopaku.outbox.list();
+    expect(record).toMatchObject({ status: 'refused', body: '' });
+  });
+
+  it('stop storing once an address has sent its hourly allowance, and take others still', async () => {
+    server = await startTestServer({ KOPAKU_CAP_HOUR_BYTES: '3000' });
+    const log = (detail: string, from: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/includes/db/db_api.php?apiType=sp',
+          remoteAddress: from,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody({
+            data: JSON.stringify({ qname: 'sp_log_error', qparam: q(JSON.stringify({ text: 't', detail })) }),
+          }),
+        })
+        .then((response) => response.json() as Record<string, unknown>);
+    expect((await log('a'.repeat(2000), '10.0.0.1')).data).toBeDefined();
+    expect(await log('a'.repeat(2000), '10.0.0.1')).toMatchObject({
+      error: true,
+      error_description: expect.stringMatching(/more than the server keeps in one hour/),
+    });
+    expect((await log('a'.repeat(2000), '10.0.0.2')).data).toBeDefined();
+    expect(server.app.kopaku.db.prepare('SELECT count(*) FROM error_log').pluck().get()).toBe(2);
+  });
+
+  it('stop storing anything once they hold their cap in all', async () => {
+    server = await startTestServer({
+      KOPAKU_CAP_TOTAL_BYTES: '2500',
+      KOPAKU_ALLOWED_RECIPIENTS: 'a@kopaku.app',
+    });
+    const mail = (from: string) =>
+      server.app
+        .inject({
+          method: 'POST',
+          url: '/api_email.php?a=b',
+          remoteAddress: from,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: formBody({ mailTo: 'a@kopaku.app', mailMsg: 'm'.repeat(800) }),
+        })
+        .then((response) => response.json() as Record<string, unknown>);
+    expect((await mail('10.0.0.1')).data).toBeDefined();
+    expect((await mail('10.0.0.2')).data).toBeDefined();
+    expect(await mail('10.0.0.3')).toMatchObject({
+      error_description: "The server's outbox is full; please tell its operator.",
+    });
+    expect(server.app.kopaku.outbox.list()).toHaveLength(2);
+  });
+
+  it.each(BASES)('takes an error log far over the form limit under %s', async (base) => {
+    server = await startTestServer();
+    const detail = 'ʻ'.repeat(200_000);
+    const answer = await query(
+      server.app,
+      'sp',
+      'sp_log_error',
+      q(JSON.stringify({ text: 'long', detail })),
+      base,
+    );
+    expect((answer.data as Array<{ detail: string }>)[0]?.detail).toBe(detail);
+  });
+
+  it('answers a deeply nested entry with a clear error and logs it in one line', async () => {
+    const lines: string[] = [];
+    server = await startTestServer(
+      {},
+      { logger: loggerOptions('info', { write: (line) => void lines.push(line) }) },
+    );
+    const deep = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
+    const answer = await query(server.app, 'sp', 'sp_log_error', q(`{"text":"t","detail":${deep}}`));
+    expect(answer).toEqual({
+      error: true,
+      error_description: 'The error log entry is nested too deeply to be stored.',
+    });
+    const refused = lines.filter((line) => line.includes('nested too deeply'));
+    expect(refused).toHaveLength(1);
+    expect(lines.join('\n')).not.toMatch(/RangeError|"stack"/);
+  });
+});
+
+describe('a store locked by another process', () => {
+  it('refuses a write as busy at once and goes on serving the catalogue', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kopaku-lock-'));
+    server = await startTestServer({ KOPAKU_DB: join(dir, 'kopaku.db') });
+    await query(server.app, 'sp', 'sp_letter_list', 'null,null');
+    const other = new Database(join(dir, 'kopaku.db'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(await query(server.app, 'sp', 'sp_log_error', q('{"text":"t","detail":"d"}'))).toEqual({
+        error: true,
+        error_description: 'The store is busy; please try again in a moment.',
+      });
+      expect((await query(server.app, 'sp', 'sp_letter_list', 'null,null')).data).toHaveLength(7);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('rate limits', () => {
+  it('stop guessing one account’s password, even with the right one after', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ACCOUNT: '3' });
+    await signUp('kai@kopaku.app');
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, `10.0.0.${attempt}`)).toMatchObject({
+        error: true,
+      });
+    }
+    expect(await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.9')).toEqual({
+      error: true,
+      error_description: 'Too many log-in attempts for this account; please try again in 15 minutes.',
+    });
+    // Another account is not held up by it.
+    await signUp('mele@kopaku.app');
+    expect((await logIn('mele@kopaku.app', 'Pass_word1')).data).toBeDefined();
+  });
+
+  it('stop one address trying many accounts', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '4', KOPAKU_RATE_WINDOW_MS: '60000' });
+    for (let n = 0; n < 4; n += 1)
+      expect(await logIn(`u${n}@kopaku.app`, 'x', '10.1.1.1')).toMatchObject({ error: true });
+    expect(await logIn('u9@kopaku.app', 'x', '10.1.1.1')).toEqual({
+      error: true,
+      error_description: 'Too many log-in attempts from this address; please try again in 1 minute.',
+    });
+    expect(await logIn('u9@kopaku.app', 'x', '10.1.1.2')).toMatchObject({
+      error_description: expect.not.stringMatching(/Too many/),
+    });
+  });
+
+  it.each([
+    ['mail', '/api_email.php?a=b', { mailTo: 'admin@kopaku.app', mailMsg: 'hi' }, /Too many mails/],
+    [
+      'text messages',
+      '/api_twilio.php?a=b',
+      { smsTo: '+18085550100', smsMsg: 'hi' },
+      /Too many text messages/,
+    ],
+    [
+      'password resets',
+      '/includes/db/db_api.php?apiType=resetPassword',
+      { data: '{"qname":null,"qparam":"a@b.org"}' },
+      /Too many password reset/,
+    ],
+  ])('count %s per address', async (_, url, fields, refusal) => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '2' });
+    for (let n = 0; n < 2; n += 1) {
+      const answer = (await postForm(server.app, url, fields)).json();
+      expect(String(answer.error_description ?? '')).not.toMatch(refusal);
+    }
+    expect((await postForm(server.app, url, fields)).json()).toMatchObject({
+      error: true,
+      error_description: expect.stringMatching(refusal),
+    });
+  });
+
+  it('leave the catalogue alone', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '1' });
+    for (let n = 0; n < 5; n += 1)
+      expect((await query(server.app, 'sp', 'sp_letter_list', 'null,null')).data).toHaveLength(7);
+  });
+});
+
+describe('password hashing', () => {
+  it('runs only as many hashes at once as the setting allows', async () => {
+    server = await startTestServer({ KOPAKU_HASH_CONCURRENCY: '1', KOPAKU_RATE_PER_ADDRESS: '1000' });
+    let most = 0;
+    let queued = 0;
+    let done = false;
+    const watch = () => {
+      const load = hashLoad();
+      most = Math.max(most, load.running);
+      queued = Math.max(queued, load.waiting);
+      if (!done) setImmediate(watch);
+    };
+    watch();
+    await Promise.all(Array.from({ length: 6 }, (_, n) => signUp(`h${n}@kopaku.app`)));
+    done = true;
+    expect(most).toBe(1);
+    expect(queued).toBeGreaterThan(0);
+    expect(server.app.kopaku.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(6);
+  });
+});
+
+describe('slow and idle clients', () => {
+  async function listening(env: Record<string, string>): Promise<number> {
+    server = await startTestServer(env);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    return (server.app.server.address() as { port: number }).port;
+  }
+
+  function open(port: number): Promise<{ socket: Socket; received: () => string; closed: Promise<void> }> {
+    return new Promise((done, fail) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => {
+        text += chunk.toString('latin1');
+      });
+      socket.on('error', fail);
+      const closed = new Promise<void>((end) => socket.once('close', () => end()));
+      socket.once('connect', () => done({ socket, received: () => text, closed }));
+    });
+  }
+
+  it('closes a request that announces a body and never sends it', async () => {
+    const port = await listening({ KOPAKU_REQUEST_TIMEOUT_MS: '300', KOPAKU_HEADERS_TIMEOUT_MS: '200' });
+    const client = await open(port);
+    client.socket.write(
+      'POST /includes/db/db_api.php?apiType=sp HTTP/1.1\r\nHost: k\r\n' +
+        'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000000\r\n\r\n',
+    );
+    await client.closed;
+    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
+  it('answers connections past the cap with 503 and serves again once one closes', async () => {
+    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '2' });
+    let accepted = 0;
+    const seen = new Promise<void>((done) =>
+      server.app.server.on('connection', () => {
+        accepted += 1;
+        if (accepted === 2) done();
+      }),
+    );
+    const idle = [await open(port), await open(port)];
+    await seen;
+    const third = await open(port);
+    third.socket.write('GET / HTTP/1.1\r\nHost: k\r\n\r\n');
+    await third.closed;
+    expect(third.received()).toMatch(/^HTTP\/1\.1 503 /);
+    expect(third.received()).toContain(
+      '"error_description":"The server is busy; please try again in a moment."',
+    );
+
+    idle[0]?.socket.destroy();
+    await idle[0]?.closed;
+    const page = await fetch(`http://127.0.0.1:${port}/`);
+    expect(page.status).toBe(200);
+    idle[1]?.socket.destroy();
+  });
+});

@@ -1,0 +1,143 @@
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refuse } from './answers.ts';
+import type { ServerLimits } from './config.ts';
+import type { GuardStore, StoredKind } from './guard-store.ts';
+
+/** The requests that cost us something (a hash, a mail, stored bytes) and are counted. */
+export type LimitedKind =
+  'login' | 'signup' | 'reset' | 'password' | 'social' | 'mail' | 'text' | 'errorlog' | 'upload';
+
+const WHAT: Record<LimitedKind, string> = {
+  login: 'log-in attempts',
+  signup: 'sign-ups',
+  reset: 'password reset requests',
+  password: 'password changes',
+  social: 'social log-ins',
+  mail: 'mails',
+  text: 'text messages',
+  errorlog: 'error reports',
+  upload: 'uploads',
+};
+
+const KINDS = Object.keys(WHAT) as LimitedKind[];
+
+export interface Limits {
+  /**
+   * Counts one request of `kind` from the request's address and, when given, for `account`; refuses with a
+   * text that says when to try again once either allowance is used up.
+   */
+  check(request: FastifyRequest, kind: LimitedKind, account?: string | null): Promise<void>;
+  /** Refuses `bytes` more of `kind` from this client when its hourly or the overall cap would be passed. */
+  store(kind: StoredKind, client: string, bytes: number): void;
+}
+
+interface LimiterResult {
+  isAllowed: boolean;
+  isExceeded?: boolean;
+  ttl?: number;
+}
+
+type Limiter = (request: FastifyRequest) => Promise<LimiterResult>;
+
+/** The plugin's store interface, over our guard store, so the counters are shared by every instance. */
+function guardedRateStore(guard: GuardStore) {
+  return class GuardedRateStore {
+    private readonly nameSpace: string;
+
+    // The plugin hands each limiter its own options, our nameSpace among them.
+    constructor(options: object) {
+      const { nameSpace } = options as { nameSpace?: unknown };
+      this.nameSpace = typeof nameSpace === 'string' ? nameSpace : 'route';
+    }
+
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
+      try {
+        const { count, ttlMs } = guard.hit(`${this.nameSpace}:${key}`, timeWindow);
+        done(null, { current: count, ttl: ttlMs });
+      } catch (error) {
+        done(error as Error);
+      }
+    }
+
+    child(options: object) {
+      return new GuardedRateStore(options);
+    }
+  };
+}
+
+function inMinutes(ms: number): string {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/** Address and account allowances per kind of request, and the storage caps. */
+export async function registerLimits(
+  app: FastifyInstance,
+  guard: GuardStore,
+  limits: ServerLimits,
+): Promise<Limits> {
+  await app.register(fastifyRateLimit, { global: false, store: guardedRateStore(guard) });
+
+  const accountOf = new WeakMap<FastifyRequest, string>();
+  const byAddress = new Map<LimitedKind, Limiter>();
+  const byAccount = new Map<LimitedKind, Limiter>();
+  for (const kind of KINDS) {
+    byAddress.set(
+      kind,
+      app.createRateLimit({
+        // @ts-expect-error passed on to our store's child(), which keeps each limiter's counters apart
+        nameSpace: `${kind}:address`,
+        max: limits.ratePerAddress,
+        timeWindow: limits.rateWindowMs,
+        keyGenerator: (request: FastifyRequest) => request.ip,
+      }),
+    );
+    byAccount.set(
+      kind,
+      app.createRateLimit({
+        // @ts-expect-error passed on to our store's child(), which keeps each limiter's counters apart
+        nameSpace: `${kind}:account`,
+        max: limits.ratePerAccount,
+        timeWindow: limits.rateWindowMs,
+        keyGenerator: (request: FastifyRequest) => accountOf.get(request) ?? '',
+      }),
+    );
+  }
+
+  async function check(request: FastifyRequest, kind: LimitedKind, account?: string | null) {
+    const fromAddress = await (byAddress.get(kind) as Limiter)(request);
+    if (fromAddress.isExceeded) {
+      refuse(
+        `Too many ${WHAT[kind]} from this address; please try again in ${inMinutes(fromAddress.ttl ?? 0)}.`,
+      );
+    }
+    if (!account) return;
+    accountOf.set(request, account.trim().toLowerCase());
+    const forAccount = await (byAccount.get(kind) as Limiter)(request);
+    if (forAccount.isExceeded) {
+      refuse(
+        `Too many ${WHAT[kind]} for this account; please try again in ${inMinutes(forAccount.ttl ?? 0)}.`,
+      );
+    }
+  }
+
+  function store(kind: StoredKind, client: string, bytes: number): void {
+    const hourCap = kind === 'upload' ? limits.uploadHourBytes : limits.capHourBytes;
+    const totalCap = kind === 'upload' ? limits.uploadTotalBytes : limits.capTotalBytes;
+    const used = guard.storedBytes(kind, client);
+    if (used.total + bytes > totalCap) {
+      refuse(`The server's ${kind === 'error_log' ? 'error log' : kind} is full; please tell its operator.`);
+    }
+    if (used.hour + bytes > hourCap) {
+      refuse('This address has sent more than the server keeps in one hour; please try again later.');
+    }
+    guard.recordStored(kind, client, bytes);
+  }
+
+  return { check, store };
+}

@@ -1,0 +1,109 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+let dir: string;
+const children: ChildProcess[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kopaku-main-test-'));
+  const dist = join(dir, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Kopaku</title>');
+  writeFileSync(join(dir, 'catalogue.json'), JSON.stringify([{ id: 1, word: 'aloha', firstLetter: 'a' }]));
+});
+
+afterEach(() => {
+  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Run {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+function run(script: string, env: Record<string, string>): Run {
+  const child = spawn(process.execPath, script.endsWith('.ts') ? ['--import', 'tsx', script] : [script], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DIST_DIR: join(dir, 'dist'),
+      KOPAKU_DB: join(dir, 'kopaku.db'),
+      KOPAKU_CATALOGUE: join(dir, 'catalogue.json'),
+      KOPAKU_UPLOAD_DIR: join(dir, 'uploads'),
+      KOPAKU_LOG_LEVEL: 'silent',
+      ...env,
+    },
+  });
+  children.push(child);
+  let text = '';
+  child.stdout?.on('data', (chunk) => {
+    text += chunk;
+  });
+  child.stderr?.on('data', (chunk) => {
+    text += chunk;
+  });
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, output: () => text, exited };
+}
+
+function until(check: () => boolean, child: ChildProcess): Promise<void> {
+  return new Promise((done, fail) => {
+    const look = () => {
+      if (check()) done();
+      else if (child.exitCode !== null) fail(new Error(`stopped with ${child.exitCode}`));
+      else setImmediate(look);
+    };
+    look();
+  });
+}
+
+describe('starting the server', () => {
+  it('names the port in one line and stops with 1 when the port is taken', async () => {
+    const holder: Server = createServer();
+    await new Promise<void>((done) => holder.listen(0, '127.0.0.1', done));
+    const { port } = holder.address() as { port: number };
+    try {
+      const started = run('server/main.ts', { PORT: String(port) });
+      expect(await started.exited).toBe(1);
+      expect(started.output().trim()).toBe(
+        `Kopaku could not start: port ${port} on 127.0.0.1 is in use by another program`,
+      );
+    } finally {
+      holder.close();
+    }
+  });
+
+  it.each([
+    ['a damaged store', 'kopaku.db', 'the store'],
+    ['a seed catalogue that is not JSON', 'catalogue.json', 'the catalogue'],
+  ])('names the file in one line and stops with 1 for %s', async (_, file, what) => {
+    writeFileSync(join(dir, file), 'not what it should be '.repeat(500));
+    const started = run('server/main.ts', {});
+    expect(await started.exited).toBe(1);
+    const lines = started.output().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(`Kopaku could not start: ${what} ${join(dir, file)} `);
+  });
+
+  it('npm start stops with a failure code when the server is killed', async () => {
+    const started = run('scripts/start.mjs', {});
+    await until(() => started.output().includes('Kopaku is serving'), started.child);
+    const server = Number(
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(started.child.pid)])
+        .toString()
+        .trim(),
+    );
+    expect(server).toBeGreaterThan(0);
+    process.kill(server, 'SIGKILL');
+    expect(await started.exited).toBe(137);
+  });
+});

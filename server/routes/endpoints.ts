@@ -1,0 +1,121 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerEncoder } from '../answer-encoding.ts';
+import { type Answer, describeFailure, refuse } from '../answers.ts';
+import { type ApiServices, type FormFields, notOffered, runDbApi, runEmail, runText } from '../api.ts';
+import { ROUTES } from '../paths.ts';
+import { storeUpload } from '../upload.ts';
+
+/**
+ * The db endpoint carries error logs, whose title and detail have no length limit, so its body may be larger
+ * than the others'; what one address may store is bounded by the storage caps instead.
+ */
+export const DB_BODY_LIMIT = 16 * 1024 * 1024;
+
+const text = { type: 'string' } as const;
+
+function formSchema(fields: Record<string, number>, required: string[] = []) {
+  return {
+    type: 'object',
+    required,
+    properties: Object.fromEntries(
+      Object.entries(fields).map(([name, maxLength]) => [name, { type: 'string', maxLength }]),
+    ),
+  } as const;
+}
+
+const MAIL_FIELDS = formSchema({
+  mailFromName: 1000,
+  mailFrom: 1000,
+  mailTo: 5000,
+  mailCc: 5000,
+  mailBcc: 5000,
+  mailSubject: 5000,
+  mailMsg: 1_000_000,
+});
+const TEXT_FIELDS = formSchema({ smsFrom: 100, smsTo: 1000, smsMsg: 10_000 });
+
+interface QueryFlags {
+  apiType?: string;
+  test?: string;
+  testSms?: string;
+}
+
+type EndpointRequest = FastifyRequest<{ Body: FormFields; Querystring: QueryFlags }>;
+
+export interface EndpointOptions {
+  services: ApiServices;
+  encoder: AnswerEncoder;
+  uploadDir: string;
+  publicUrl: string;
+}
+
+/** The endpoints of the server contract, each declared with the form it takes. */
+export async function endpointRoutes(app: FastifyInstance, options: EndpointOptions): Promise<void> {
+  const { services, encoder } = options;
+
+  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
+    reply
+      .header('Cache-Control', 'no-store')
+      .header('Vary', 'Accept-Encoding')
+      .type('application/json; charset=utf-8');
+    const { bytes, encoding } = await encoder.encode(answer, request.headers['accept-encoding']);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(bytes);
+  }
+
+  const flags = {
+    type: 'object',
+    properties: { apiType: text, test: text, testSms: text, a: text, qName: text },
+  } as const;
+
+  app.post<{ Body: FormFields; Querystring: QueryFlags }>(ROUTES.db, {
+    bodyLimit: DB_BODY_LIMIT,
+    schema: { querystring: flags, body: formSchema({ data: DB_BODY_LIMIT }, ['data']) },
+    handler: async (request: EndpointRequest, reply) =>
+      send(request, reply, await runDbApi(services, request.query.apiType, request.body, request)),
+  });
+
+  app.post<{ Querystring: QueryFlags }>(ROUTES.pay, {
+    schema: { querystring: flags },
+    handler: async (request) => notOffered(request.query.apiType || 'pay'),
+  });
+
+  app.post(ROUTES.asap, { handler: async () => notOffered('asap') });
+
+  app.post<{ Body: FormFields; Querystring: QueryFlags }>(ROUTES.email, {
+    schema: { querystring: flags, body: MAIL_FIELDS },
+    handler: async (request: EndpointRequest, reply) =>
+      send(request, reply, await runEmail(services, request.body, request.query.test === '1', request)),
+  });
+
+  app.post<{ Body: FormFields; Querystring: QueryFlags }>(ROUTES.text, {
+    schema: { querystring: flags, body: TEXT_FIELDS },
+    handler: async (request: EndpointRequest, reply) => {
+      const test = request.query.test === '1' || request.query.testSms === '1';
+      return send(request, reply, await runText(services, request.body, test, request));
+    },
+  });
+
+  app.post(ROUTES.upload, {
+    handler: async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      try {
+        await services.limits.check(request, 'upload');
+      } catch (refusal) {
+        return { files: [], error: true, error_description: describeFailure(refusal) };
+      }
+      return storeUpload(request, options.uploadDir, options.publicUrl, (bytes) =>
+        services.limits.store('upload', request.ip, bytes),
+      );
+    },
+  });
+
+  for (const url of [ROUTES.db, ROUTES.pay, ROUTES.asap, ROUTES.email, ROUTES.text, ROUTES.upload]) {
+    app.get(url, async () => refuse('This endpoint takes POST requests.'));
+  }
+  app.route({
+    method: ['GET', 'POST'],
+    url: ROUTES.unknown,
+    handler: async () => refuse('Unknown endpoint.'),
+  });
+}

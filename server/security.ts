@@ -1,0 +1,83 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+export interface InlineScripts {
+  /** Hashes of inline script elements. */
+  scripts: string[];
+  /** Hashes of inline event handler attributes (onload="..."). */
+  handlers: string[];
+}
+
+function sha256(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/** The inline scripts of the built pages, as CSP hashes: they are allowed by their exact text only. */
+export function inlineScriptHashes(distDir: string): InlineScripts {
+  const scripts = new Set<string>();
+  const handlers = new Set<string>();
+  if (!existsSync(distDir)) return { scripts: [], handlers: [] };
+  for (const name of readdirSync(distDir)) {
+    if (!name.endsWith('.html')) continue;
+    const html = readFileSync(join(distDir, name), 'utf8');
+    for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+      const [, attributes = '', body = ''] = match;
+      if (!/\bsrc\s*=/i.test(attributes) && body.trim() !== '') scripts.add(sha256(body));
+    }
+    for (const match of html.matchAll(/\son[a-z]+\s*=\s*(?:"([^"]*)"|'([^']*)')/gi)) {
+      handlers.add(sha256(match[1] ?? match[2] ?? ''));
+    }
+  }
+  return { scripts: [...scripts], handlers: [...handlers] };
+}
+
+/**
+ * Security headers on every answer: a content security policy the built pages pass (their inline scripts
+ * by hash, no other inline script), no framing by other sites, no content sniffing (JSON answers included).
+ */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  distDir: string,
+  connectOrigins: readonly string[],
+): Promise<void> {
+  const inline = inlineScriptHashes(distDir);
+  const scriptSrc = ["'self'", ...inline.scripts];
+  if (inline.handlers.length > 0) scriptSrc.push("'unsafe-hashes'", ...inline.handlers);
+  await app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        'script-src': scriptSrc,
+        'script-src-attr': inline.handlers.length > 0 ? ["'unsafe-hashes'", ...inline.handlers] : ["'none'"],
+        // Screens show and hide parts through style attributes; a style cannot run code.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        // The in-house banner's picture and the upload previews may come from elsewhere or from memory.
+        'img-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'media-src': ["'self'", 'data:', 'blob:', 'https:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'", ...connectOrigins],
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    // The pages load pictures from elsewhere (the in-house banner), and the social log-in's window must be
+    // able to answer the page that opened it.
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    frameguard: { action: 'deny' },
+    // Uploaded pictures and the page's own pictures may be shown by a host page on another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // Plain HTTP on loopback would be told to use HTTPS for a year; the operator's proxy sets this instead.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+}
