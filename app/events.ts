@@ -67,8 +67,6 @@ export function kop_page_show(event: Event): void {
   event.stopPropagation();
   const id = screenOf(event)?.id;
   if (id && Object.hasOwn(SHOW_HANDLERS, id)) SHOW_HANDLERS[id]?.();
-  // The first screen shown fetches the chunk of the user's own words, so it is in when they are needed.
-  kop_yourwords();
 }
 
 export function kop_page_hide(event: Event): void {
