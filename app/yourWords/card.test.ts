@@ -70,10 +70,10 @@ describe('the word of the day card', () => {
     const rows = [
       {
         id: 3,
-        word: 'lolo',
-        firstLetter: 'l',
-        word_english: 'silly',
-        firstLetter_english: 's',
+        word: 'ahi',
+        firstLetter: 'a',
+        word_english: 'tuna',
+        firstLetter_english: 't',
         sentence: '',
       },
       { id: 4, word: 'kala', firstLetter: 'k', word_english: 'money', sentence: 'No mo kala.', active: 0 },
