@@ -3,15 +3,22 @@ import { defineConfig } from 'vite';
 import { buildSettings } from './config/build-settings.ts';
 import { kopakuPrecompress } from './config/compress-plugin.ts';
 import { kopakuOffline } from './config/offline-plugin.ts';
+import { kopakuSeparatePages } from './config/separate-page-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'pages');
+const define = { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings()) };
 
 export default defineConfig({
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'assets'),
-  define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings()) },
-  plugins: [kopakuOffline(), kopakuPrecompress()],
+  define,
+  // The account demo page is built on its own, so the dictionary's first visit is one script.
+  plugins: [
+    kopakuSeparatePages({ 'account-demo': resolve(root, 'account-demo.html') }, { define }),
+    kopakuOffline(),
+    kopakuPrecompress(),
+  ],
   build: {
     outDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
@@ -20,7 +27,6 @@ export default defineConfig({
       input: {
         index: resolve(root, 'index.html'),
         privacy: resolve(root, 'privacy.html'),
-        'account-demo': resolve(root, 'account-demo.html'),
       },
     },
   },

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -84,6 +84,35 @@ describe('security headers', () => {
     const json = await postForm(server.app, '/includes/db/db_api.php?apiType=sp', { data: '{}' });
     expect(json.headers['x-content-type-options']).toBe('nosniff');
     expect(json.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it("keep a script's, a picture's and the worker's headers to what they act on", async () => {
+    server = await startTestServer();
+    const script = await server.app.inject({ method: 'GET', url: '/assets/main-AbCd1234.js' });
+    const picture = await server.app.inject({ method: 'GET', url: '/images/lanai.png' });
+    for (const answer of [script, picture]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(answer.headers['content-security-policy']).toBeUndefined();
+      expect(answer.headers['x-frame-options']).toBeUndefined();
+    }
+    expect(String(script.headers['cache-control'])).toContain('immutable');
+    expect(script.headers['last-modified']).toBeUndefined();
+    // The page and the worker's script keep the whole set: both run under the policy they are sent with.
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    writeFileSync(join(server.config.distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(String(worker.headers['content-security-policy'])).toContain("default-src 'self'");
+    expect(worker.headers['x-frame-options']).toBeUndefined();
+    const { isSubresource } = await import('./security.ts');
+    expect(isSubresource('/sw.js', 'application/javascript; charset=utf-8')).toBe(false);
+    expect(isSubresource('/app/kopaku/sw.js?v=2', 'text/javascript')).toBe(false);
+    expect(isSubresource('/assets/index-1.js', 'text/javascript')).toBe(true);
+    expect(isSubresource('/', 'text/html; charset=utf-8')).toBe(false);
+    expect(isSubresource('/includes/db/db_api.php', 'application/json; charset=utf-8')).toBe(false);
   });
 });
 

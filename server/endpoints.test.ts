@@ -29,6 +29,9 @@ const WORD_FIELDS = [
   'url_photo',
   'url_audio',
   'url_video',
+  'word_variants',
+  'sentence_english',
+  'word_usage',
 ];
 
 describe('the catalogue query', () => {
@@ -49,6 +52,19 @@ describe('the catalogue query', () => {
       4: 0,
       6: null,
     });
+  });
+
+  it('serves the variants as a list, the sentence translation and the usage label, with defaults', async () => {
+    for (const args of ['null,null', '"d",null']) {
+      const byId = new Map((await rows(server.app, 'sp_letter_list', args)).map((row) => [row.id, row]));
+      expect(byId.get(6)).toMatchObject({
+        word_variants: ['dakine'],
+        sentence_english: 'Pass me the thingamajig.',
+        word_usage: 'casual',
+      });
+    }
+    const plain = (await rows(server.app, 'sp_letter_list', '"b",null'))[0];
+    expect(plain).toMatchObject({ word_variants: [], sentence_english: '', word_usage: '' });
   });
 
   it.each([

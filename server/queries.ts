@@ -95,13 +95,25 @@ function textOf(value: unknown): string | null {
   }
 }
 
+/** The store keeps a word's variants as JSON text; the answer carries them as a list. */
+function withVariantList(row: unknown): unknown {
+  const record = row as { word_variants?: unknown };
+  let variants: unknown = [];
+  try {
+    variants = typeof record.word_variants === 'string' ? JSON.parse(record.word_variants) : [];
+  } catch {
+    // an operator's hand edit that is not JSON: the word is still served, without variants
+  }
+  return { ...record, word_variants: Array.isArray(variants) ? variants : [] };
+}
+
 /**
  * The stored queries, by name. Each statement is prepared once here; values reach SQL only as bound
  * parameters, and a query name is only ever a key of this map.
  */
 export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<string, StoredQuery> {
   const wordColumns = `id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-    active, url_photo, url_audio, url_video`;
+    active, url_photo, url_audio, url_video, word_variants, sentence_english, word_usage`;
   const allWords = db.prepare(`SELECT ${wordColumns} FROM words ORDER BY list_order`);
   const letterWords = db.prepare(
     `SELECT ${wordColumns} FROM words WHERE firstLetter = ? ORDER BY list_order`,
@@ -135,7 +147,7 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
     const key = letter ?? '*';
     const cached = wordCache.get(key);
     if (cached) return cached;
-    const found = letter === null ? allWords.all() : letterWords.all(letter);
+    const found = (letter === null ? allWords.all() : letterWords.all(letter)).map(withVariantList);
     // Only the list of all words and the 26 letters are kept, so odd letters cannot grow the cache.
     if (letter === null || /^[a-z]$/.test(letter)) wordCache.set(key, found);
     return found;

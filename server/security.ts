@@ -80,4 +80,51 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (WORKER_SCRIPT.test(path)) {
+      // The worker runs under the policy its script is sent with, and its requests under the referrer
+      // policy; it has no window to frame, open or isolate.
+      for (const name of DOCUMENT_ONLY_HEADERS) {
+        if (name !== 'content-security-policy' && name !== 'referrer-policy') reply.removeHeader(name);
+      }
+    } else if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
+      for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+      // A file under a hashed name never changes: its validators would never be asked for.
+      if (String(reply.getHeader('cache-control') ?? '').includes('immutable')) {
+        reply.removeHeader('last-modified');
+        reply.removeHeader('etag');
+        reply.removeHeader('accept-ranges');
+      }
+    }
+    return payload;
+  });
+}
+
+/**
+ * Headers that only a document (or a worker, which runs under the policy its script is sent with) acts on.
+ * A script, style sheet, picture or font ignores them, and on a first visit each would cost about 0.8 KB of
+ * headers per file; they keep `nosniff` and the resource policy.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
+const WORKER_SCRIPT = /(?:^|\/)sw\.js$/;
+
+/** A script, style sheet, picture or font, but not the offline worker's own script. */
+export function isSubresource(url: string, contentType: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  if (WORKER_SCRIPT.test(path)) return false;
+  return /^(?:text\/css|(?:text|application)\/javascript|image\/|font\/|application\/manifest\+json)/i.test(
+    contentType.trim(),
+  );
 }

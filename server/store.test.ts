@@ -97,6 +97,49 @@ describe('openStore', () => {
     db.close();
   });
 
+  it('keeps variants, sentence translation and usage label, and refuses variants that are not texts', () => {
+    const db = openStore(':memory:', {
+      catalogue: [
+        {
+          id: 1,
+          word: 'bumbye',
+          word_variants: ['bumbai', 'bumbye'],
+          sentence_english: 'Later.',
+          word_usage: 'x',
+        },
+        { id: 2, word: 'plain' },
+        { id: 3, word: 'bad', word_variants: 'bumbai' },
+        { id: 4, word: 'bad too', word_variants: ['ok', 5] },
+        { id: 5, word: 'bad three', sentence_english: 5 },
+      ],
+      cataloguePath: '',
+      log,
+    });
+    expect(db.prepare('SELECT id, word_variants, sentence_english, word_usage FROM words').all()).toEqual([
+      { id: 1, word_variants: '["bumbai","bumbye"]', sentence_english: 'Later.', word_usage: 'x' },
+      { id: 2, word_variants: '[]', sentence_english: '', word_usage: '' },
+    ]);
+    expect(messages.filter((m) => m.includes('skipped'))).toHaveLength(3);
+    db.close();
+  });
+
+  it('adds the later word columns to a store made before them, with their defaults', () => {
+    const dbPath = join(dir, 'old.db');
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE words (id INTEGER PRIMARY KEY, word TEXT NOT NULL, word_english TEXT,
+      firstLetter TEXT, firstLetter_english TEXT, phonetic TEXT, definition TEXT, sentence TEXT, active,
+      url_photo TEXT, url_audio TEXT, url_video TEXT, list_order INTEGER NOT NULL DEFAULT 0);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      INSERT INTO meta VALUES ('catalogue_seeded', 'then');
+      INSERT INTO words (id, word, list_order) VALUES (1, 'brah', 1);`);
+    old.close();
+    const db = openStore(dbPath, { catalogue: [], cataloguePath: '', log });
+    expect(db.prepare('SELECT word, word_variants, sentence_english, word_usage FROM words').all()).toEqual([
+      { word: 'brah', word_variants: '[]', sentence_english: '', word_usage: '' },
+    ]);
+    db.close();
+  });
+
   it('loads every entry of the seed catalogue that ships with the server', () => {
     const { cataloguePath } = loadConfig({});
     const entries = readCatalogueFile(cataloguePath);

@@ -16,6 +16,12 @@ export interface WordSeed {
   url_photo?: string | null;
   url_audio?: string | null;
   url_video?: string | null;
+  /** Other spellings of the word; none when absent. */
+  word_variants?: readonly string[] | null;
+  /** The English of `sentence`. */
+  sentence_english?: string | null;
+  /** A short note for a word that is crude, dated or sensitive ("crude", "dated", ...). */
+  word_usage?: string | null;
 }
 
 export interface StoreLog {
@@ -44,7 +50,10 @@ CREATE TABLE IF NOT EXISTS words (
   url_photo TEXT,
   url_audio TEXT,
   url_video TEXT,
-  list_order INTEGER NOT NULL DEFAULT 0
+  list_order INTEGER NOT NULL DEFAULT 0,
+  word_variants TEXT NOT NULL DEFAULT '[]',
+  sentence_english TEXT NOT NULL DEFAULT '',
+  word_usage TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS words_by_list_order ON words (list_order);
 CREATE TABLE IF NOT EXISTS error_log (
@@ -133,10 +142,22 @@ const OPTIONAL_TEXT_FIELDS = [
   'url_video',
 ] as const;
 
+// Fields added after the first stores were made: a store file from before gets them as columns with
+// these defaults, and a catalogue entry without them takes the same.
+const ADDED_COLUMNS = [
+  ['word_variants', `TEXT NOT NULL DEFAULT '[]'`],
+  ['sentence_english', `TEXT NOT NULL DEFAULT ''`],
+  ['word_usage', `TEXT NOT NULL DEFAULT ''`],
+] as const;
+
 type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
   id: number;
   word: string;
   active: number | string | null;
+  /** JSON text of the list of variants. */
+  word_variants: string;
+  sentence_english: string;
+  word_usage: string;
 };
 
 /** A seed entry as a row, or null when it cannot be one (the reason goes to the log). */
@@ -156,6 +177,15 @@ function toSeedRow(entry: unknown): SeedRow | string {
   else if (active === undefined || active === null) row.active = null;
   else if (typeof active === 'number' || typeof active === 'string') row.active = active;
   else return 'active is neither a number nor a text';
+  const variants = item.word_variants ?? [];
+  if (!Array.isArray(variants) || variants.some((v) => typeof v !== 'string' || v.trim() === ''))
+    return 'word_variants is not a list of texts';
+  row.word_variants = JSON.stringify(variants);
+  for (const field of ['sentence_english', 'word_usage'] as const) {
+    const value = item[field] ?? '';
+    if (typeof value !== 'string') return `${field} is not a text`;
+    row[field] = value;
+  }
   return row as SeedRow;
 }
 
@@ -206,14 +236,23 @@ export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): n
   rows.sort(compareForList);
   const insert = db.prepare(
     `INSERT INTO words (id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-       active, url_photo, url_audio, url_video, list_order)
+       active, url_photo, url_audio, url_video, word_variants, sentence_english, word_usage, list_order)
      VALUES (@id, @word, @word_english, @firstLetter, @firstLetter_english, @phonetic, @definition, @sentence,
-       @active, @url_photo, @url_audio, @url_video, @list_order)`,
+       @active, @url_photo, @url_audio, @url_video, @word_variants, @sentence_english, @word_usage, @list_order)`,
   );
   rows.forEach((row, position) => {
     insert.run({ ...row, list_order: position + 1 });
   });
   return rows.length;
+}
+
+function addMissingColumns(db: Db): void {
+  const present = new Set(
+    (db.prepare('PRAGMA table_info(words)').all() as Array<{ name: string }>).map((column) => column.name),
+  );
+  for (const [name, declaration] of ADDED_COLUMNS) {
+    if (!present.has(name)) db.exec(`ALTER TABLE words ADD COLUMN ${name} ${declaration}`);
+  }
 }
 
 export interface OpenStoreOptions {
@@ -255,6 +294,7 @@ function prepareStore(db: Db, options: OpenStoreOptions): Db {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const firstStart = db.transaction(() => {
     db.exec(SCHEMA);
+    addMissingColumns(db);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_seeded'`).get();
     if (seeded) return;
     const entries = options.catalogue ?? readCatalogueFile(options.cataloguePath);

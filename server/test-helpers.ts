@@ -19,6 +19,9 @@ export const TEST_WORDS = [
     firstLetter: 'd',
     firstLetter_english: 'w',
     active: null,
+    word_variants: ['dakine'],
+    sentence_english: 'Pass me the thingamajig.',
+    word_usage: 'casual',
   },
   { id: 7, word: 'Aloha', word_english: 'hello', firstLetter: 'a', firstLetter_english: 'h', active: 1 },
 ];
