@@ -67,8 +67,8 @@ test.describe('saved words', () => {
     await expect(page.locator('#pword-save-status')).toHaveText('aloha saved');
 
     // A word opened through its sentence link shows its own state, and is saved on its own.
-    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'tutu' }).click();
-    await expect(heading(page)).toHaveText('Tutu');
+    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'honi' }).click();
+    await expect(heading(page)).toHaveText('Honi');
     await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'false');
     await saveButton(page).click();
     await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
@@ -78,9 +78,9 @@ test.describe('saved words', () => {
     await page.locator('#panel-menu').getByRole('link', { name: 'Saved words' }).click();
     await expect(page.locator('#pg-saved')).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#pg-saved');
-    await expect(listed(page, 'kop-saved-list')).toHaveText(['tutu', 'aloha']);
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['honi', 'aloha']);
     await expect(page.locator('#kop-saved-list .kop-yw-english')).toHaveText([
-      seed('tutu').word_english,
+      seed('honi').word_english,
       seed('aloha').word_english,
     ]);
 
@@ -93,9 +93,9 @@ test.describe('saved words', () => {
     await page.goBack();
     await expect(page.locator('#pg-saved')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Remove tutu from saved words' }).click();
+    await page.getByRole('button', { name: 'Remove honi from saved words' }).click();
     await expect(listed(page, 'kop-saved-list')).toHaveText(['aloha']);
-    await expect(page.locator('#kop-saved-status')).toHaveText('tutu removed from saved words');
+    await expect(page.locator('#kop-saved-status')).toHaveText('honi removed from saved words');
     await expect(page.getByRole('button', { name: 'Remove aloha from saved words' })).toBeFocused();
 
     await page.reload();
@@ -174,8 +174,8 @@ test.describe('recent words', () => {
     const pauHana = seed('pau hana');
     await letterSwipe(page);
     await openFromList(page, 'aloha');
-    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'tutu' }).click();
-    await expect(heading(page)).toHaveText('Tutu');
+    await page.locator('#pword-sentence .wordLinkSentence', { hasText: 'honi' }).click();
+    await expect(heading(page)).toHaveText('Honi');
     // The sentence link made no history step of the browser: back goes to the letter-swipe screen.
     await page.goBack();
     await expect(page.locator('#pg-letterswipe')).toBeVisible();
@@ -187,7 +187,7 @@ test.describe('recent words', () => {
     await start(page, `/?wordId=${pauHana.id}`);
     await expect(heading(page)).toHaveText('Pau Hana');
     await goTo(page, '#pg-recent');
-    await expect(listed(page, 'kop-recent-list')).toHaveText([pauHana.word, keiki.word, 'tutu', 'aloha']);
+    await expect(listed(page, 'kop-recent-list')).toHaveText([pauHana.word, keiki.word, 'honi', 'aloha']);
 
     await page
       .locator('#kop-recent-list')
@@ -195,7 +195,7 @@ test.describe('recent words', () => {
       .click();
     await expect(heading(page)).toHaveText('Aloha');
     await page.goBack();
-    await expect(listed(page, 'kop-recent-list')).toHaveText(['aloha', pauHana.word, keiki.word, 'tutu']);
+    await expect(listed(page, 'kop-recent-list')).toHaveText(['aloha', pauHana.word, keiki.word, 'honi']);
 
     const asked: string[] = [];
     page.once('dialog', (dialog) => {
