@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings } from './config/build-settings.ts';
 
+const serverTests = ['server/**/*.test.ts', 'scripts/**/*.test.ts'];
+
 export default defineConfig({
   define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings({})) },
   test: {
@@ -20,7 +22,23 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: serverTests,
+          env: { KOPAKU_TEST_STORE: 'sqlite' },
+        },
+      },
+      {
+        // The server's tests once more, each test server on a new database of a throwaway PostgreSQL cluster.
+        extends: true,
+        test: {
+          name: 'node-postgres',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          globalSetup: ['server/postgres-setup.ts'],
+          env: { KOPAKU_TEST_STORE: 'postgres' },
+        },
       },
     ],
   },

@@ -22,6 +22,7 @@ import { kop_facilities_prepare } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
 import { kop_offline_register } from './offline/register.ts';
+import { kop_preload_restore } from './preload.ts';
 import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
 
 installGlobals(
@@ -45,7 +46,12 @@ app.initialize();
 // The start screen's picture is drawn without the scripts; the screens start once it is on screen, so
 // the first server request and the screen's background do not hold it up.
 const startWhenDrawn = (): void =>
-  afterImagePainted(document.querySelector('#pg-main .kop-start-img'), () => kop_start(), KOP_START_WAIT_MS);
+  afterImagePainted(
+    document.querySelector('#pg-main .kop-start-img'),
+    // Words kept in IndexedDB (too many for local storage) are read first; without any it is at once.
+    () => void kop_preload_restore().then(kop_start),
+    KOP_START_WAIT_MS,
+  );
 whenParsed(startWhenDrawn);
 // The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
 whenLoaded(kop_window_load);

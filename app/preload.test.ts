@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QueryRequest } from '../includes/bv_db/index.ts';
 
@@ -9,17 +10,23 @@ vi.mock('../includes/bv_db/index.ts', async (importOriginal) => ({
   bv_ajaxQueryJson: (request: unknown, answer: Answer) => server.requests.push({ request, answer }),
 }));
 
-const {
-  KOP_PRELOAD_KEY,
-  kop_preload_index,
-  kop_preload_isListed,
-  kop_preload_mapOrder,
-  kop_preload_copy,
-  kop_preload_shared,
-  kop_preload_stored,
-  kop_preload_words,
-} = await import('./preload.ts');
-type Snapshot = NonNullable<ReturnType<typeof kop_preload_words>>;
+type Preload = typeof import('./preload.ts');
+const { KOP_PRELOAD_KEY, kop_preload_index, kop_preload_isListed, kop_preload_mapOrder, kop_preload_copy } =
+  await import('./preload.ts');
+type Snapshot = NonNullable<ReturnType<Preload['kop_preload_words']>>;
+
+// The loader keeps a load under way and a snapshot local storage could not hold between calls, so every
+// test starts with a module of its own, as a page start would.
+let kop_preload_words: Preload['kop_preload_words'];
+let kop_preload_shared: Preload['kop_preload_shared'];
+let kop_preload_stored: Preload['kop_preload_stored'];
+let kop_preload_restore: Preload['kop_preload_restore'];
+async function startPage(): Promise<void> {
+  vi.resetModules();
+  ({ kop_preload_words, kop_preload_shared, kop_preload_stored, kop_preload_restore } = await import(
+    './preload.ts'
+  ));
+}
 
 const NOW = new Date('2026-12-23T01:32:33.456Z');
 const DAY_MS = 86_400_000;
@@ -50,12 +57,16 @@ function freshSnapshot(): Snapshot {
   return kop_preload_index(structuredClone(ROWS), NOW);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(NOW);
   localStorage.clear();
+  // A module of an earlier test that still waits for a retry makes it now, and never again.
+  await vi.dynamicImportSettled();
+  window.dispatchEvent(new Event('online'));
   server.requests.length = 0;
   vi.stubGlobal('alert', vi.fn());
+  await startPage();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -152,6 +163,8 @@ describe('freshness test', () => {
   const emptyA = { ...freshSnapshot(), letterJson: { ...freshSnapshot().letterJson, a: {} } };
   const { letterJson: _l, ...noLetters } = freshSnapshot();
   const { dateLastUpdated: _d, ...noDate } = freshSnapshot();
+  const { m: _m, ...someLetters } = freshSnapshot().letterJson;
+  const { letterEnglishJson: _e, ...noEnglish } = freshSnapshot();
   it.each([
     ['nothing is stored', undefined],
     ['the text is no JSON', '{"wordJson": '],
@@ -162,13 +175,24 @@ describe('freshness test', () => {
     ['the date is missing', noDate],
     ['the date cannot be read', { ...freshSnapshot(), dateLastUpdated: 'yesterday' }],
     ['a list is stored', [1, 2]],
+    ['the word map holds null for a record', { ...freshSnapshot(), wordJson: { 1: null, 2: ROWS[1] } }],
+    [
+      'a letter map holds a text for a record',
+      { ...freshSnapshot(), letterJson: { ...freshSnapshot().letterJson, b: { 2: 'brah' } } },
+    ],
+    ['a letter is missing', { ...freshSnapshot(), letterJson: someLetters }],
+    ['the English letter maps are missing', noEnglish],
+    ['the English word map is a list', { ...freshSnapshot(), wordEnglishJson: [] }],
+    ['the date lies a minute ahead of now', { ...freshSnapshot(), dateLastUpdated: '2026-12-23T01:33:34Z' }],
+    ['the date lies in 2099', { ...freshSnapshot(), dateLastUpdated: '2099-01-01T00:00:00Z' }],
   ])('reloads when %s, and hands out nothing meanwhile', (_case, value) => {
     if (value !== undefined) store(value);
     const seen = vi.fn();
     expect(kop_preload_words(undefined, seen)).toBeUndefined();
     expect(kop_preload_words()).toBeUndefined();
     expect(seen).not.toHaveBeenCalled();
-    expect(server.requests).toHaveLength(2);
+    // Both calls wait for the one load.
+    expect(server.requests).toHaveLength(1);
   });
 
   it('reloads a fresh snapshot when refreshFlag asks for it', () => {
@@ -275,21 +299,92 @@ describe('reload', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it.each([
+  const STALE = { ...freshSnapshot(), dateLastUpdated: '2026-12-20T08:00:00Z' };
+  const FAILURES: Array<[string, unknown]> = [
     ['nothing', undefined],
     ['null', null],
     ['an object', { error: true }],
-  ])('stores nothing and never continues when the answer brings %s', (_case, answer) => {
-    store({ ...freshSnapshot(), dateLastUpdated: '2020-01-01T00:00:00Z' });
+  ];
+
+  it.each(FAILURES)('hands out the stale snapshot, untouched, when the answer brings %s', (_case, answer) => {
+    store(STALE);
     const before = localStorage.getItem(KOP_PRELOAD_KEY);
     const seen = vi.fn();
     kop_preload_words(undefined, seen);
-    server.requests[0]?.answer(answer);
     expect(seen).not.toHaveBeenCalled();
+    server.requests[0]?.answer(answer);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen.mock.calls[0]?.[0]).toEqual(JSON.parse(before as string));
     expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBe(before);
+    // Until the next show, the saved words come at once, without a query each.
+    kop_preload_words(undefined, seen);
+    expect(seen).toHaveBeenCalledTimes(2);
+    expect(server.requests).toHaveLength(1);
   });
 
-  it('still hands over the new snapshot when the store is full, and stores nothing', () => {
+  it('counts a load without an answer in time as failed, and keeps rows that come later', () => {
+    store(STALE);
+    const seen = vi.fn();
+    kop_preload_shared(undefined, seen);
+    vi.advanceTimersByTime(14_999);
+    expect(seen).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(seen).toHaveBeenCalledTimes(1);
+    expect(seen.mock.calls[0]?.[0]).toMatchObject({ dateLastUpdated: STALE.dateLastUpdated });
+    server.requests[0]?.answer(ROWS);
+    expect(stored()?.wordJson).toEqual(freshSnapshot().wordJson);
+    expect(seen).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps callers without any saved words waiting for the retry at the next show or online', async () => {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(null);
+    expect(seen).not.toHaveBeenCalled();
+    // A call meanwhile waits for the retry too, without asking the server by itself.
+    kop_preload_words(undefined, seen);
+    kop_preload_shared({ refreshFlag: true }, seen);
+    expect(server.requests).toHaveLength(1);
+    await vi.dynamicImportSettled();
+    window.dispatchEvent(new Event('online'));
+    expect(server.requests).toHaveLength(2);
+    server.requests[1]?.answer(undefined);
+    await vi.dynamicImportSettled();
+    document.dispatchEvent(new Event('pageshow'));
+    document.dispatchEvent(new Event('pageshow'));
+    expect(server.requests).toHaveLength(3);
+    server.requests[2]?.answer(ROWS);
+    expect(seen).toHaveBeenCalledTimes(4);
+    expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    // Fresh words again: the next stale call asks the server at once, as before any failure.
+    vi.setSystemTime(new Date(NOW.getTime() + 2 * DAY_MS));
+    kop_preload_words(undefined, seen);
+    expect(server.requests).toHaveLength(4);
+  });
+
+  it('tries again at the next screen shown after a failed reload of a stale snapshot', async () => {
+    store(STALE);
+    kop_preload_words(undefined, vi.fn());
+    server.requests[0]?.answer(null);
+    await vi.dynamicImportSettled();
+    document.dispatchEvent(new Event('pageshow'));
+    expect(server.requests).toHaveLength(2);
+    server.requests[1]?.answer(ROWS);
+    expect(stored()).toEqual(freshSnapshot());
+    document.dispatchEvent(new Event('pageshow'));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('never replaces a sound snapshot by a failed answer, also when refreshFlag asks', () => {
+    store(freshSnapshot());
+    const seen = vi.fn();
+    kop_preload_words({ refreshFlag: true }, seen);
+    server.requests[0]?.answer({ error: true });
+    expect(stored()).toEqual(freshSnapshot());
+    expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+  });
+  function fullStore(): void {
     const real = localStorage;
     vi.stubGlobal('localStorage', {
       getItem: (key: string) => real.getItem(key),
@@ -298,26 +393,64 @@ describe('reload', () => {
         if (key === KOP_PRELOAD_KEY) throw new DOMException('full', 'QuotaExceededError');
         real.setItem(key, value);
       },
+      clear: () => real.clear(),
     });
+  }
+
+  it('keeps a snapshot local storage refuses in IndexedDB, quietly, and reads it back at the next start', async () => {
+    store(STALE);
+    fullStore();
     const seen = vi.fn();
     kop_preload_words(undefined, seen);
     server.requests[0]?.answer(ROWS);
     expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
-    expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBeNull();
+    expect(alert).not.toHaveBeenCalled();
+    // This run goes on with the new words, without asking again.
     kop_preload_words(undefined, seen);
-    expect(server.requests).toHaveLength(2);
+    expect(seen.mock.calls[1]?.[0]).toEqual(freshSnapshot());
+    expect(server.requests).toHaveLength(1);
+    await vi.waitFor(() => expect(localStorage.getItem('kop_preload_store')).toBe('idb'));
+    // The older text made way once IndexedDB held the new words.
+    expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBeNull();
+
+    await startPage();
+    await kop_preload_restore();
+    const next = vi.fn();
+    kop_preload_words(undefined, next);
+    expect(next.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    expect(server.requests).toHaveLength(1);
   });
 
-  it('gives each stale call its own query and its own answer', () => {
-    const first = vi.fn();
-    const second = vi.fn();
-    kop_preload_words(undefined, first);
-    kop_preload_words(undefined, second);
-    expect(server.requests).toHaveLength(2);
-    server.requests[1]?.answer([row(5, 'mauka')]);
+  it('goes back to local storage when the catalogue fits again', async () => {
+    fullStore();
+    kop_preload_words(undefined, vi.fn());
     server.requests[0]?.answer(ROWS);
-    expect(second.mock.calls[0]?.[0].wordJson['5']?.word).toBe('mauka');
-    expect(first.mock.calls[0]?.[0].wordJson['2']?.word).toBe('brah');
-    expect(stored()?.wordJson['2']?.word).toBe('brah');
+    await vi.waitFor(() => expect(localStorage.getItem('kop_preload_store')).toBe('idb'));
+    vi.unstubAllGlobals();
+    kop_preload_words({ refreshFlag: true }, vi.fn());
+    server.requests[1]?.answer([row(5, 'mauka'), ...ROWS]);
+    expect(stored()?.wordJson['5']?.word).toBe('mauka');
+    await vi.waitFor(() => expect(localStorage.getItem('kop_preload_store')).toBeNull());
+    await startPage();
+    await kop_preload_restore();
+    let word: unknown;
+    kop_preload_shared(undefined, (c) => {
+      word = c.wordJson['5']?.word;
+    });
+    expect(word).toBe('mauka');
+  });
+
+  it('sends one query for every caller while a load is under way, and hands each the new words', () => {
+    const outside = vi.fn();
+    const app = vi.fn();
+    for (let i = 0; i < 52; i++) kop_preload_shared(undefined, app);
+    kop_preload_words(undefined, outside);
+    expect(server.requests).toHaveLength(1);
+    server.requests[0]?.answer(ROWS);
+    expect(app).toHaveBeenCalledTimes(52);
+    expect(outside.mock.calls[0]?.[0]).toEqual(freshSnapshot());
+    // An outside caller's words are its own to change.
+    expect(outside.mock.calls[0]?.[0]).not.toBe(app.mock.calls[0]?.[0]);
+    expect(stored()).toEqual(freshSnapshot());
   });
 });

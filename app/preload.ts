@@ -5,10 +5,12 @@
 // seen at once. Decoding a snapshot of thousands of words takes tens of milliseconds and the letter-swipe
 // screen asks 52 times in a row, so the decoded value is kept beside the text it came from and reused
 // while the stored text is the very same; comparing the two texts is cheap (usually the same string).
+
+import { settings } from '../includes/buildSettings.ts';
 import { bv_ajaxQueryJson, bv_db_formatFormFieldForQueryParam } from '../includes/bv_db/index.ts';
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../includes/bv_main/falsy.ts';
-import { getLs, setLs } from '../includes/global/storage.ts';
+import { delLs, getLs, global_storage, type StorageResult, setLs } from '../includes/global/storage.ts';
 import { parseUtc, toIsoSeconds, utcNow } from '../platform/date/index.ts';
 import { kop_param } from './param.ts';
 
@@ -170,11 +172,35 @@ interface Facts {
   loadedAt: number | null;
 }
 
+/** A map whose every member is a record (an object): a null or a text in its place is damage. */
+function isRecordMap(value: unknown): boolean {
+  if (!isObject(value) || Array.isArray(value)) return false;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    const member = value[key];
+    if (typeof member !== 'object' || member === null) return false;
+  }
+  return true;
+}
+
+function hasAllLetters(maps: unknown): boolean {
+  if (!isObject(maps)) return false;
+  for (const letter of KOP_LETTERS) if (!isRecordMap(kop_preload_member(maps, letter))) return false;
+  return true;
+}
+
+/**
+ * The whole shape, not only the word map and the letter "a": a snapshot with some letters missing or
+ * null in place of records would show broken lists until it aged out.
+ */
 function factsOf(value: unknown): Facts {
   if (!isObject(value)) return { usable: false, loadedAt: null };
   const usable =
     hasEntries(value.wordJson) &&
-    isObject(value.letterJson) &&
+    isRecordMap(value.wordJson) &&
+    isRecordMap(value.wordEnglishJson) &&
+    hasAllLetters(value.letterJson) &&
+    hasAllLetters(value.letterEnglishJson) &&
     hasEntries(kop_preload_member(value.letterJson, 'a'));
   const date = value.dateLastUpdated;
   const parsed = !isFalseLike(date) && typeof date === 'string' ? parseUtc(date) : null;
@@ -192,6 +218,13 @@ interface Stored {
 let lastText: string | null = null;
 let lastStored: Stored | null = null;
 
+/**
+ * A snapshot that local storage could not hold, kept in memory (and in IndexedDB for the next start).
+ * It stands while local storage still holds what it held when the snapshot was made; a text written
+ * there since (another tab, a reload that fitted) takes over again.
+ */
+let overflow: { stored: Stored; lsText: string | null } | null = null;
+
 function decode(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -201,12 +234,21 @@ function decode(text: string): unknown {
   }
 }
 
+function storedText(): string | null {
+  const raw = getLs(KOP_PRELOAD_KEY, false);
+  return typeof raw === 'string' ? raw : null;
+}
+
 /** Reads the stored snapshot, decoding it only when the stored text differs from the last one decoded. */
 function readStored(): Stored {
-  const raw = getLs(KOP_PRELOAD_KEY, false);
-  if (typeof raw !== 'string') {
+  const raw = storedText();
+  if (overflow) {
+    if (overflow.lsText === raw) return overflow.stored;
+    overflow = null;
+  }
+  if (raw === null) {
     // Nothing stored (or no store): nothing was read. A failed read gives a storage result, no snapshot.
-    return { value: raw, facts: { usable: false, loadedAt: null }, text: null };
+    return { value: null, facts: { usable: false, loadedAt: null }, text: null };
   }
   if (raw === lastText && lastStored) return lastStored;
   const value = decode(raw);
@@ -224,35 +266,154 @@ export function kop_preload_stored(): unknown {
   return readStored().value;
 }
 
+/** Stale: damaged, asked to reload, a day old, or dated ahead of now (a clock that was set forward). */
 function isStale(stored: Stored, options: PreloadOptions | null | undefined): boolean {
   if (!stored.facts.usable) return true;
   if (isTrueLike(options?.refreshFlag)) return true;
   const loadedAt = stored.facts.loadedAt;
-  return loadedAt === null || loadedAt < utcNow().getTime() - KOP_REFRESH_SECONDS * 1000;
+  const now = utcNow().getTime();
+  return loadedAt === null || loadedAt > now || loadedAt < now - KOP_REFRESH_SECONDS * 1000;
 }
 
-function reload(deliver: (snapshot: CatalogueSnapshot) => void): void {
+// ---------------------------------------------------------------------------------------------------
+// The one load: every caller that finds the snapshot stale while a load is under way waits for that load.
+
+/** A catalogue load that has no answer within this time counts as failed (a build setting). */
+export const KOP_PRELOAD_TIMEOUT_MS =
+  Number(settings.catalogueTimeoutMs) > 0 ? Number(settings.catalogueTimeoutMs) : 15000;
+/** Raised on document when a load has brought a new snapshot (detail: nothing). */
+export const KOP_CATALOGUE_EVENT = 'kopaku:catalogue';
+/** Set in local storage while the snapshot lives in IndexedDB. */
+export const KOP_OVERFLOW_MARK = 'kop_preload_store';
+
+type Waiter = (stored: Stored) => void;
+
+interface Load {
+  waiters: Waiter[];
+  timer: ReturnType<typeof setTimeout>;
+}
+
+let load: Load | null = null;
+/** Waiters that found nothing usable when a load failed: they get the words of the next load that works. */
+let stranded: Waiter[] = [];
+/** The last load failed: a stale but sound snapshot is handed out at once until a retry brings a new one. */
+let servingStale = false;
+let failedBefore = false;
+
+// What only a failed load or a full local store needs (the notice, the retries, IndexedDB) is fetched
+// when it happens, so a first visit does not download it.
+const recovery = (): Promise<typeof import('./catalogue/recovery.ts')> => import('./catalogue/recovery.ts');
+
+function diagnose(what: string): (error: unknown) => void {
+  return (error) => bv_alertTest(LOCATION, what, error);
+}
+
+function retryLoad(): void {
+  if (!load) startLoad([]);
+}
+
+/** Stores a new snapshot where it fits and gives it back as the stored value every reader now sees. */
+function keep(rows: readonly unknown[], snapshot: CatalogueSnapshot): Stored {
+  const text = JSON.stringify(snapshot);
+  let fitted = false;
+  // Quiet: a full store is no fault of the reader's, and the words go to IndexedDB instead.
+  global_storage(
+    { action: 'set', type: 'local', key: KOP_PRELOAD_KEY, value: text, fString: false, quiet: true },
+    (result) => {
+      fitted = !(result as StorageResult).error;
+    },
+  );
+  const stored: Stored = { value: snapshot, facts: factsOf(snapshot), text: fitted ? text : null };
+  if (fitted) {
+    lastText = text;
+    lastStored = stored;
+    overflow = null;
+    if (getLs(KOP_OVERFLOW_MARK, false) !== undefined) {
+      delLs(KOP_OVERFLOW_MARK);
+      recovery()
+        .then((r) => r.kop_recovery_overflowClear())
+        .catch(diagnose('overflow'));
+    }
+    return stored;
+  }
+  const kept = { stored, lsText: storedText() };
+  overflow = kept;
+  recovery()
+    .then((r) => r.kop_recovery_overflowSave(rows, snapshot.dateLastUpdated))
+    .then(() => {
+      // Once IndexedDB holds the words, the older text in local storage makes way (until then it is all
+      // there is offline); a newer load that fitted after all is left alone.
+      if (overflow !== kept) return;
+      setLs(KOP_OVERFLOW_MARK, 'idb', false);
+      delLs(KOP_PRELOAD_KEY);
+      kept.lsText = storedText();
+    })
+    .catch(diagnose('snapshot kept for this run only'));
+  return stored;
+}
+
+function succeed(rows: readonly unknown[]): void {
+  const stored = keep(rows, kop_preload_index(rows));
+  servingStale = false;
+  if (failedBefore)
+    recovery()
+      .then((r) => r.kop_recovery_succeeded())
+      .catch(diagnose('notice'));
+  failedBefore = false;
+  const waiters = stranded.concat(load ? load.waiters : []);
+  stranded = [];
+  if (load) clearTimeout(load.timer);
+  load = null;
+  for (const waiter of waiters) waiter(stored);
+  document.dispatchEvent(new CustomEvent(KOP_CATALOGUE_EVENT));
+}
+
+function fail(current: Load, why: string, detail?: unknown): void {
+  if (load !== current) return;
+  load = null;
+  clearTimeout(current.timer);
+  bv_alertTest(LOCATION, why, detail);
+  failedBefore = true;
+  // Whatever is stored stays; however old, sound words beat none.
+  const stored = readStored();
+  const usable = stored.facts.usable;
+  if (usable) {
+    servingStale = true;
+    for (const waiter of stranded.concat(current.waiters)) waiter(stored);
+    stranded = [];
+  } else stranded = stranded.concat(current.waiters);
+  const saved = usable ? String((stored.value as CatalogueSnapshot).dateLastUpdated) : null;
+  recovery()
+    .then((r) => r.kop_recovery_failed(saved, retryLoad))
+    .catch(diagnose('notice'));
+}
+
+function startLoad(waiters: Waiter[]): void {
+  const current: Load = {
+    waiters,
+    timer: setTimeout(
+      () => fail(current, 'no answer in time', KOP_PRELOAD_TIMEOUT_MS),
+      KOP_PRELOAD_TIMEOUT_MS,
+    ),
+  };
+  load = current;
   const qParam = 'null' + bv_db_formatFormFieldForQueryParam(kop_param('userUid'));
   bv_ajaxQueryJson(
     { apiType: 'sp', qName: 'sp_letter_list', qParam, baseUrl: kop_param('urlBase') },
     (rows?: unknown) => {
-      if (!Array.isArray(rows)) {
-        // No rows, no snapshot: whatever is stored stays, and the next call asks the server again.
-        bv_alertTest(LOCATION, 'no rows from sp_letter_list', rows);
-        return;
-      }
-      const snapshot = kop_preload_index(rows);
-      let reported = false;
-      // A full store still reports back, and the screens get the new snapshot this once.
-      setLs(KOP_PRELOAD_KEY, snapshot, true, () => {
-        reported = true;
-      });
-      // Without any store the write does not report back at all; the words are handed over anyway, so
-      // the screens work (reloading on every call).
-      if (!reported) bv_alertTest(LOCATION, 'snapshot not stored; handed over anyway', KOP_PRELOAD_KEY);
-      deliver(snapshot);
+      // Rows are kept even when they come after the time ran out: they are the freshest words there are.
+      if (Array.isArray(rows)) succeed(rows);
+      else fail(current, 'no rows from sp_letter_list', rows);
     },
   );
+}
+
+// After a failed load, nobody asks the server by themselves: the retry at the next screen shown (or when the
+// browser is back online) does, once for all of them. A server that is down gets one query, not one per list.
+function whenLoaded(waiter: Waiter): void {
+  if (load) load.waiters.push(waiter);
+  else if (failedBefore) stranded.push(waiter);
+  else startLoad([waiter]);
 }
 
 type Handout = (stored: Stored) => CatalogueSnapshot;
@@ -264,7 +425,10 @@ function preloadCore(
 ): CatalogueSnapshot | undefined {
   try {
     const stored = readStored();
-    if (!isStale(stored, inputJson)) {
+    const atOnce =
+      !isStale(stored, inputJson) ||
+      (servingStale && stored.facts.usable && !isTrueLike(inputJson?.refreshFlag));
+    if (atOnce) {
       const snapshot = handout(stored);
       if (callback) {
         callback(snapshot);
@@ -272,11 +436,35 @@ function preloadCore(
       }
       return snapshot;
     }
-    reload((snapshot) => callback?.(snapshot));
+    whenLoaded((loaded) => {
+      if (!callback) return;
+      try {
+        callback(handout(loaded));
+      } catch (error) {
+        bv_alertTest(LOCATION, 'error in continuation', error);
+      }
+    });
   } catch (error) {
     bv_alertTest(LOCATION, 'error', error);
   }
   return undefined;
+}
+
+/**
+ * Before the screens start: a snapshot that lives in IndexedDB (local storage could not hold it) is read
+ * into memory, so the first screens find it as they would find one in local storage.
+ */
+export async function kop_preload_restore(): Promise<void> {
+  if (getLs(KOP_OVERFLOW_MARK, false) !== 'idb') return;
+  try {
+    const kept = await (await recovery()).kop_recovery_read();
+    const loadedAt = kept ? parseUtc(kept.dateLastUpdated) : null;
+    if (!kept || !loadedAt) return;
+    const snapshot = kop_preload_index(kept.rows, loadedAt);
+    overflow = { stored: { value: snapshot, facts: factsOf(snapshot), text: null }, lsText: storedText() };
+  } catch (error) {
+    bv_alertTest(LOCATION, 'saved words not read', error);
+  }
 }
 
 /**

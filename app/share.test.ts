@@ -53,12 +53,12 @@ describe('kop_share_click', () => {
     expect(settings.packageId).not.toBe('');
   });
 
-  it('inside the app without a share sheet writes the failure line and shows nothing', () => {
+  it('taken for the app but without any share sheet, writes the failure line and opens the address', () => {
     window.kopakuNativeBridge = {};
     resetBridge();
     placePage('http://127.0.0.1:8080/?testApp=1');
     kop_share_click(button('https://kopaku.app/'));
     expect(log).toHaveBeenCalledWith('Sharing failed with message: undefined');
-    expect(open).not.toHaveBeenCalled();
+    expect(open).toHaveBeenCalledWith('https://kopaku.app/', '_blank');
   });
 });

@@ -18,8 +18,10 @@ interface ShareOutcome {
   app?: unknown;
 }
 
-function shareFailed(reason?: unknown): void {
+function shareFailed(url: string, reason?: unknown): void {
   console.log('Sharing failed with message: ' + reason);
+  // A button that does nothing is worse than the browser's way: the address opens as it does outside the app.
+  window.open(url, '_blank');
 }
 
 // A share sheet that reports its outcome says whether the user went through with it and to which app.
@@ -30,13 +32,16 @@ function shareDone(result?: ShareOutcome): void {
 
 /**
  * A tap on a share button (class share-button): inside the app the phone's share sheet offers the
- * button's `shareurl`; in a browser that address opens in a new window.
+ * button's `shareurl`; in a browser, or when no share sheet answers, that address opens in a new window.
  */
 export function kop_share_click(button: Element): void {
   const url = button.getAttribute('shareurl') ?? '';
   if (bv_isApp()) {
-    bv_comm_share(kop_share_options(url), shareFailed, (result?: unknown) =>
-      shareDone(typeof result === 'object' && result !== null ? (result as ShareOutcome) : undefined),
+    bv_comm_share(
+      kop_share_options(url),
+      (reason?: unknown) => shareFailed(url, reason),
+      (result?: unknown) =>
+        shareDone(typeof result === 'object' && result !== null ? (result as ShareOutcome) : undefined),
     );
     return;
   }

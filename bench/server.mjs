@@ -1,12 +1,16 @@
 // Requests per second and p99 latency of the catalogue query, against a bare Node server answering the same
 // bytes and beside a static file of the same size served by our server, in the same run; then p99 of the
-// catalogue query at 1,000 connections. Usage: node bench/server.mjs  (BENCH_SECONDS, BENCH_ROUNDS,
-// BENCH_CONNECTIONS, BENCH_MANY change the load).
+// catalogue query at 1,000 connections. Then the catalogue query and log-in on each store: SQLite, PostgreSQL
+// with one instance, and PostgreSQL with two instances behind a small round-robin proxy (bench/round-robin.mjs),
+// each beside the bare server doing the same work (the PostgreSQL rows start a throwaway cluster from Debian's
+// postgresql package, and are left out with a note when it is missing). Usage: node bench/server.mjs
+// (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_MANY change the load; BENCH_STORES=0 skips the stores).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { createDatabase, startCluster } from '../scripts/pg-cluster.mjs';
 import { freePort, median, startServer, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,8 +34,18 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
 const catalogue = join(root, 'server/seed/catalogue.json');
 if (!existsSync(catalogue)) throw new Error(`no catalogue at ${catalogue}`);
 
-const { child, base } = await startServer({ root, dist, work, env: { KOPAKU_CATALOGUE: catalogue } });
+// Our limits are for the open internet; the benchmark is one address logging in thousands of times.
+const unlimited = {
+  KOPAKU_CATALOGUE: catalogue,
+  KOPAKU_RATE_PER_ADDRESS: '100000000',
+  KOPAKU_RATE_PER_ACCOUNT: '100000000',
+};
+const { child, base } = await startServer({ root, dist, work, env: unlimited });
 let bare;
+/** @type {import('node:child_process').ChildProcess[]} */
+const others = [];
+/** @type {{ url: string, stop(): void } | undefined} */
+let cluster;
 
 /** @param {import('node:child_process').ChildProcess | undefined} process */
 function stop(process) {
@@ -115,8 +129,140 @@ try {
   console.log(`at ${many} connections: catalogue query ${c.rps.toFixed(0)} req/s, p99 ${c.p99} ms`);
   console.log(`at ${many} connections: asked as a browser ${ce.rps.toFixed(0)} req/s, p99 ${ce.p99} ms`);
   console.log(`at ${many} connections: bare Node server ${cb.rps.toFixed(0)} req/s, p99 ${cb.p99} ms`);
+
+  if (process.env.BENCH_STORES !== '0') await compareStores(base, join(dist, 'catalogue-copy.json'), bytes);
 } finally {
   await stop(bare);
   await stop(child);
+  for (const other of others) await stop(other);
+  cluster?.stop();
   rmSync(work, { recursive: true, force: true });
+}
+
+/** The catalogue query and log-in on each store, each beside the bare server doing the same work. */
+/**
+ * @param {string} sqlite
+ * @param {string} answerFile
+ * @param {Buffer} answer
+ */
+async function compareStores(sqlite, answerFile, answer) {
+  const headers = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
+  /** @param {unknown} data */
+  const form = (data) => new URLSearchParams({ data: JSON.stringify(data) }).toString();
+  const catalogueBody = form({ qname: 'sp_letter_list', qparam: 'null,null' });
+  const user = 'bench@kopaku.test';
+  const password = 'bench password 1';
+  const signUp = form({
+    qname: 'sp_user_edit',
+    qparam: `"add","Bench",null,"${user}",null,null,"${password}"`,
+  });
+  const loginBody = form({ qparam: { username: user, password } });
+  /**
+   * @param {string} url
+   * @param {string} body
+   */
+  const post = async (url, body) =>
+    Buffer.from(await (await fetch(url, { method: 'POST', headers, body })).arrayBuffer());
+
+  /**
+   * @param {string} script
+   * @param {Record<string, string>} env
+   */
+  function spawnScript(script, env) {
+    const process_ = spawn(process.execPath, [join(root, 'bench', script)], {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...env },
+    });
+    others.push(process_);
+    return process_;
+  }
+  async function bareServer() {
+    const port = await freePort();
+    const started = spawnScript('bare-server.mjs', { PORT: String(port), ANSWER_FILE: answerFile });
+    const address = `http://127.0.0.1:${port}/`;
+    await waitFor(address, started, 'the bare server');
+    return address;
+  }
+  /**
+   * @param {Record<string, string>} env
+   * @param {string} name
+   */
+  async function ourServer(env, name) {
+    const started = await startServer({ root, dist, work: join(work, name), env: { ...unlimited, ...env } });
+    others.push(started.child);
+    await waitFor(started.base, started.child, `the ${name} server`);
+    return started.base;
+  }
+  /** @param {string[]} upstreams */
+  async function proxy(upstreams) {
+    const port = await freePort();
+    const started = spawnScript('round-robin.mjs', { PORT: String(port), UPSTREAMS: upstreams.join(',') });
+    const address = `http://127.0.0.1:${port}/`;
+    await waitFor(address, started, 'the round-robin proxy');
+    return address;
+  }
+  /** @typedef {{ rps: number, p99: number }} Figure */
+  /**
+   * @param {string} address
+   * @returns {Promise<Record<'catalogue' | 'login', Figure>>}
+   */
+  async function measure(address) {
+    const paths = {
+      catalogue: { url: `${address}includes/db/db_api.php?apiType=sp`, body: catalogueBody },
+      login: { url: `${address}includes/db/db_api.php?apiType=login`, body: loginBody },
+    };
+    /** @type {Record<string, Figure>} */
+    const figures = {};
+    for (const [name, { url, body }] of Object.entries(paths)) {
+      await autocannon({ url, method: 'POST', headers, body, connections, duration: 1 });
+      /** @type {Figure[]} */
+      const runs = [];
+      for (let round = 0; round < rounds; round += 1)
+        runs.push(await load({ url, method: 'POST', headers, body }));
+      figures[name] = { rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)) };
+    }
+    return /** @type {Record<'catalogue' | 'login', Figure>} */ (figures);
+  }
+  /** @type {string[]} */
+  const lines = [];
+  /**
+   * @param {string} label
+   * @param {Record<'catalogue' | 'login', Figure>} ours
+   * @param {Record<'catalogue' | 'login', Figure>} floor
+   */
+  function report(label, ours, floor) {
+    for (const what of /** @type {const} */ (['catalogue', 'login'])) {
+      const o = ours[what];
+      const b = floor[what];
+      lines.push(
+        `${label.padEnd(34)} ${what.padEnd(9)} ${o.rps.toFixed(0).padStart(7)} req/s  p99 ${String(o.p99).padStart(4)} ms` +
+          `   bare ${b.rps.toFixed(0).padStart(7)} req/s  p99 ${String(b.p99).padStart(4)} ms   ${(o.rps / b.rps).toFixed(2)} x req/s`,
+      );
+    }
+  }
+
+  console.log(`stores: ${connections} connections, ${rounds} rounds of ${seconds} s, medians`);
+  await post(`${sqlite}includes/db/db_api.php?apiType=sp`, signUp);
+  const bareOne = await bareServer();
+  const floor = await measure(bareOne);
+  report('SQLite, one instance', await measure(sqlite), floor);
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    lines.push(`PostgreSQL rows left out: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (cluster) {
+    const url = await createDatabase(cluster.url, 'kopaku_bench');
+    const pgOne = await ourServer({ KOPAKU_DATABASE_URL: url }, 'pg-one');
+    await post(`${pgOne}includes/db/db_api.php?apiType=sp`, signUp);
+    const same = await post(`${pgOne}includes/db/db_api.php?apiType=sp`, catalogueBody);
+    if (!same.equals(answer)) throw new Error('the PostgreSQL store answers the catalogue query differently');
+    report('PostgreSQL, one instance', await measure(pgOne), floor);
+    const pgTwo = await ourServer({ KOPAKU_DATABASE_URL: url }, 'pg-two');
+    const balanced = await proxy([pgOne, pgTwo]);
+    const bareBalanced = await proxy([bareOne, await bareServer()]);
+    report('PostgreSQL, two behind the proxy', await measure(balanced), await measure(bareBalanced));
+    lines.push('(the two-instance rows compare with two bare servers behind the same proxy)');
+  }
+  for (const line of lines) console.log(line);
 }

@@ -25,5 +25,6 @@ export function buildSettings(env: Record<string, string | undefined> = process.
     inhouseImage: pick('KOPAKU_INHOUSE_IMAGE', 'images/inhouse-banner.png'),
     inhouseLink: pick('KOPAKU_INHOUSE_LINK', 'https://zeve.example.com/'),
     socialAppId: pick('KOPAKU_SOCIAL_APP_ID', '000000000000000'),
+    catalogueTimeoutMs: pick('KOPAKU_CATALOGUE_TIMEOUT_MS', '15000'),
   };
 }

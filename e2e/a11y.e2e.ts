@@ -179,6 +179,39 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
     },
   ],
   [
+    'the saved-words notice over pg-letterswipe',
+    async (page) => {
+      await start(page);
+      await page.evaluate(() => {
+        const s = JSON.parse(localStorage.getItem('kop_preload') ?? '{}');
+        localStorage.setItem(
+          'kop_preload',
+          JSON.stringify({ ...s, dateLastUpdated: '2020-01-01T00:00:00Z' }),
+        );
+      });
+      await page.unroute(CATALOGUE_QUERY);
+      await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ status: 500, body: 'down' }));
+      await page.reload();
+      await page.locator('.kop-start-btn').click();
+      await expect(page.locator('#pg-letter-wordlist-pidgin-a .listitem').first()).toBeVisible();
+      await expect(page.locator('#kop-catalogue-notice')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'the menu opened from the search overlay',
+    async (page) => {
+      await letterSwipe(page);
+      await expect(page.locator('#panel-menu')).not.toHaveAttribute('hidden');
+      await page.locator('#pg-letter_search-input').pressSequentially('ka');
+      await expect(page.locator('#pg-letterswipe-searchoverlay')).toBeVisible();
+      await page.locator('#pg-letterswipe .kop-menu-btn').click();
+      await expect(page.locator('#panel-menu')).toBeInViewport({ ratio: 0.95 });
+      await expect(page.locator('#pg-letterswipe-searchoverlay')).toBeHidden();
+      await settled(page);
+    },
+  ],
+  [
     'privacy.html',
     async (page) => {
       await page.goto('/privacy.html');

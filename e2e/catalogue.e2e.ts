@@ -126,8 +126,9 @@ test('without rows nothing is stored, the lists keep their loading bar and the n
     'images/train.gif',
   );
   expect(await snapshot(page)).toBeNull();
+  // One load serves the start screen, the letter-swipe screen and its 52 lists alike.
   const before = queries.length;
-  expect(before).toBeGreaterThan(2);
+  expect(before).toBe(1);
   await page.reload();
   await expect.poll(() => queries.length).toBeGreaterThan(before);
 });

@@ -101,13 +101,14 @@ test.describe('addresses opened offline get the stored page', () => {
     if (!first || !second) throw new Error('no stored words');
     await goOffline(context, page, `/?wordId=${first.id}`);
     await expectWordShown(page, first);
-    expect(new URL(page.url()).search).toBe(`?wordId=${first.id}`);
+    // Once open, the address no longer names the word, so a reload stays on the word being read.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
 
     // The server sends a shared address on to the page with the same query; offline the worker does.
     await page.goto(`/share/?wordId=${second.id}`);
     await expectWordShown(page, second);
-    const landed = new URL(page.url());
-    expect([landed.pathname, landed.search]).toEqual(['/', `?wordId=${second.id}`]);
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 

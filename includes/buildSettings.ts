@@ -16,6 +16,8 @@ export interface BuildSettings {
   inhouseImage: string;
   inhouseLink: string;
   socialAppId: string;
+  /** Milliseconds a catalogue load may take before it counts as failed. */
+  catalogueTimeoutMs: string;
 }
 
 declare const __KOPAKU_SETTINGS__: BuildSettings;

@@ -59,15 +59,13 @@ function firstRow(answer: Record<string, unknown>): Record<string, unknown> {
   return list[0];
 }
 
-function storedHashes(): string[] {
-  const found = server.app.kopaku.db.prepare('SELECT password_hash FROM users ORDER BY id').all() as Array<{
-    password_hash: string;
-  }>;
-  return found.map((row) => row.password_hash);
+async function storedHashes(): Promise<string[]> {
+  const found = await server.app.kopaku.store.sql('SELECT password_hash FROM users ORDER BY id');
+  return found.map((row) => String(row.password_hash));
 }
 
-function lastMail(): { to: string[]; body: string; sender: string } {
-  const mail = server.app.kopaku.outbox.list().at(-1);
+async function lastMail(): Promise<{ to: string[]; body: string; sender: string }> {
+  const mail = (await server.app.kopaku.outbox.list()).at(-1);
   if (!mail) throw new Error('no mail');
   return { to: mail.recipients.to ?? [], body: mail.body, sender: mail.sender };
 }
@@ -147,7 +145,7 @@ describe('sign-up and log-in', () => {
     server = await startServer();
     await signUp('one@example.org');
     await signUp('two@example.org');
-    const [first, second] = storedHashes();
+    const [first, second] = await storedHashes();
     expect(first).toMatch(/^scrypt\$/);
     expect(first).not.toContain(PASSWORD);
     expect(first).not.toBe(second);
@@ -187,8 +185,8 @@ describe('password reset', () => {
     await signUp('kaleo@example.org');
     const asked = await query(server.app, 'resetPassword', null, 'kaleo@example.org', base);
     expect(asked).toEqual({ data: { data: { returnedValue: 1 } } });
-    expect(lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
-    const token = resetToken();
+    expect(await lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
+    const token = await resetToken();
 
     const page = await server.app.inject({ method: 'GET', url: `${base}reset-password?token=${token}` });
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -222,17 +220,17 @@ describe('password reset', () => {
       data: { data: { returnedValue: 1 } },
     });
     expect(deliveries).toBe(1);
-    const kept = lastMail().body;
+    const kept = (await lastMail()).body;
     expect(kept).toContain('reset-password?token=[hidden]');
     expect(kept).not.toMatch(/token=[A-Za-z0-9_-]{20,}/);
-    expect(server.app.kopaku.outbox.list().at(-1)?.status).toBe('queued');
+    expect((await server.app.kopaku.outbox.list()).at(-1)?.status).toBe('queued');
   });
 
   it('completes a reset from the page the mail links to', async () => {
     server = await startServer();
     await signUp('kaleo@example.org');
     await query(server.app, 'resetPassword', null, '"kaleo@example.org"');
-    const token = resetToken();
+    const token = await resetToken();
     const differ = await postForm(server.app, '/reset-password', {
       token,
       password: 'Fresh_one3',
@@ -255,7 +253,7 @@ describe('password reset', () => {
     server = await startServer();
     const answer = await query(server.app, 'resetPassword', null, 'nobody@example.org');
     expect(answer).toEqual({ data: { data: { returnedValue: 1 } } });
-    expect(server.app.kopaku.outbox.list()).toHaveLength(0);
+    expect(await server.app.kopaku.outbox.list()).toHaveLength(0);
   });
 
   it('refuses a made-up token', async () => {
@@ -301,7 +299,8 @@ describe('social log-in', () => {
     issued -= 1;
     return signRequest({ algorithm: 'HMAC-SHA256', user_id: userId, issued_at: issued }, 'test-app-secret');
   };
-  const accounts = () => server.app.kopaku.db.prepare('SELECT count(*) FROM users').pluck().get() as number;
+  const accounts = async () =>
+    Number((await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users'))[0]?.n);
 
   it('registers a verified user, finds the same account the next time and keeps its first names', async () => {
     server = await startServer();
@@ -329,18 +328,18 @@ describe('social log-in', () => {
         error_description: 'This social log-in was used already; please log in again.',
       });
     }
-    const sessions = server.app.kopaku.db.prepare('SELECT count(*) FROM sessions').pluck().get();
+    const sessions = Number((await server.app.kopaku.store.sql('SELECT count(*) AS n FROM sessions'))[0]?.n);
     expect(sessions).toBe(1);
     // A fresh request naming another site still reaches the one account: the site is the server's own.
     expect(firstRow(await site('10001', signedFor('10001'), 'Mele', 7)).uid).toBe(first.uid);
-    expect(accounts()).toBe(1);
+    expect(await accounts()).toBe(1);
   });
 
   it('refuses a request signed without an issue time', async () => {
     server = await startServer();
     const timeless = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'test-app-secret');
     expect(await site('10001', timeless)).toMatchObject({ error: true });
-    expect(accounts()).toBe(0);
+    expect(await accounts()).toBe(0);
   });
 
   it.each([
@@ -361,7 +360,7 @@ describe('social log-in', () => {
       error: true,
       error_description: 'The social log-in could not be verified.',
     });
-    expect(storedHashes()).toHaveLength(0);
+    expect(await storedHashes()).toHaveLength(0);
   });
 
   it('refuses every social log-in when no app secret is set', async () => {
@@ -400,7 +399,7 @@ describe('secrets', () => {
       ),
     );
     keep(await query(server.app, 'resetPassword', null, 'kaleo@example.org'));
-    const token = resetToken();
+    const token = await resetToken();
     keep(
       await query(server.app, 'resetPasswordSubmit', null, JSON.stringify({ token, password: `${secret}3` })),
     );
@@ -427,10 +426,7 @@ describe('preference switches', () => {
     const saved = firstRow(await save(session, 'wordofdwk', '1'));
     expect(saved).toMatchObject({ preferenceId: 'wordofdwk', value: 1 });
     expect(firstRow(await save(session, 'wordofdwk', '0'))).toMatchObject({ value: 0 });
-    const stored = server.app.kopaku.db.prepare('SELECT preferenceId, value FROM user_preferences').all() as {
-      preferenceId: string;
-      value: number;
-    }[];
+    const stored = await server.app.kopaku.store.sql('SELECT "preferenceId", value FROM user_preferences');
     expect(stored).toEqual([{ preferenceId: 'wordofdwk', value: 0 }]);
 
     for (const [loginUid, id, value] of [
@@ -441,6 +437,6 @@ describe('preference switches', () => {
       const answer = await save(loginUid, id, value);
       expect(answer.error).toBeTruthy();
     }
-    expect(server.app.kopaku.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users')).toEqual([{ n: 1 }]);
   });
 });

@@ -5,6 +5,7 @@ import type { LimitedKind, Limits } from './limits.ts';
 import type { Outbox } from './outbox.ts';
 import { parseArgumentList } from './qparam.ts';
 import { type BoundArgs, bindArguments, type StoredQuery } from './queries.ts';
+import type { Store } from './store/index.ts';
 
 /** Form fields as the body parser gives them: a repeated field becomes a list. */
 export type FormFields = Readonly<Record<string, unknown>>;
@@ -14,6 +15,7 @@ export interface ApiServices {
   accounts: Accounts;
   outbox: Outbox;
   limits: Limits;
+  store: Store;
 }
 
 /** Who asks: the request, for its address. */
@@ -147,7 +149,7 @@ async function runStoredQuery(services: ApiServices, query: QueryObject, caller:
   const limit = limitOf(query.qname, args);
   if (limit) await services.limits.check(caller, limit.kind, limit.account);
   if (query.qname === 'sp_log_error') {
-    services.limits.store('error_log', caller.ip, Buffer.byteLength(String(qparam ?? ''), 'utf8'));
+    await services.limits.store('error_log', caller.ip, Buffer.byteLength(String(qparam ?? ''), 'utf8'));
   }
   return stored.run(args);
 }
@@ -239,7 +241,7 @@ export async function runText(
   caller: Caller,
 ): Promise<Answer> {
   await services.limits.check(caller, 'text');
-  const entry = services.outbox.sendText(
+  const entry = await services.outbox.sendText(
     { from: formText(form, 'smsFrom'), to: formText(form, 'smsTo'), text: formText(form, 'smsMsg') },
     { test, client: caller.ip },
   );

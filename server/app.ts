@@ -8,7 +8,7 @@ import { createAnswerEncoder } from './answer-encoding.ts';
 import { errorAnswer } from './answers.ts';
 import type { ServerConfig } from './config.ts';
 import { installErrorHandling } from './errors.ts';
-import { createSqliteGuardStore, type GuardStore } from './guard-store.ts';
+import type { GuardStore } from './guard-store.ts';
 import { createHttpServer } from './http-server.ts';
 import { registerLimits } from './limits.ts';
 import { createOutbox, type MailTransport, type Outbox } from './outbox.ts';
@@ -18,7 +18,7 @@ import { createQueryRegistry } from './queries.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { registerSecurityHeaders } from './security.ts';
-import { type Db, openStore } from './store.ts';
+import { openConfiguredStore, type Store } from './store/index.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './upload.ts';
 
 export interface AppOptions {
@@ -31,7 +31,7 @@ export interface AppOptions {
 
 export interface KopakuServices {
   config: ServerConfig;
-  db: Db;
+  store: Store;
   outbox: Outbox;
   accounts: Accounts;
   guard: GuardStore;
@@ -52,6 +52,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // Behind a load balancer every request comes from its address; only our own proxies may name the client
+    // (anyone else could pick an address to dodge the limits).
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     serverFactory: (handler) => createHttpServer(handler, limits),
     rewriteUrl: (request) => routedUrl(request.url ?? '/'),
     // An address the router cannot read (broken percent encoding) gets the same JSON answer as any failure.
@@ -62,28 +65,32 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     },
   });
 
-  const db = openStore(config.dbPath, {
-    catalogue: options.catalogue,
-    cataloguePath: config.cataloguePath,
-    log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
-  });
+  const store = await openConfiguredStore(
+    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize },
+    {
+      catalogue: options.catalogue,
+      cataloguePath: config.cataloguePath,
+      log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
+    },
+  );
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   mkdirSync(config.uploadDir, { recursive: true });
   setHashConcurrency(limits.hashConcurrency);
 
-  const guard = createSqliteGuardStore(db);
+  // The guard's figures live in the store, so every instance on one database counts alike.
+  const guard: GuardStore = store;
   const limiter = await registerLimits(app, guard, limits);
-  const outbox = createOutbox(db, config, app.log, options.mailTransport, (client, bytes) =>
+  const outbox = createOutbox(store, config, app.log, options.mailTransport, (client, bytes) =>
     limiter.store('outbox', client, bytes),
   );
-  const accounts = createAccounts(db, outbox, {
+  const accounts = createAccounts(store, outbox, {
     publicUrl: config.publicUrl,
     socialAppSecret: config.socialAppSecret,
     guard,
   });
-  app.decorate('kopaku', { config, db, outbox, accounts, guard });
+  app.decorate('kopaku', { config, store, outbox, accounts, guard });
 
   installErrorHandling(app);
   await registerSecurityHeaders(app, config.distDir, config.connectOrigins);
@@ -107,8 +114,9 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   }
 
   await app.register(endpointRoutes, {
-    services: { queries: createQueryRegistry(db, accounts), accounts, outbox, limits: limiter },
+    services: { queries: createQueryRegistry(store, accounts), accounts, outbox, limits: limiter, store },
     encoder: createAnswerEncoder(),
+    catalogueMaxAge: config.catalogueMaxAge,
     uploadDir: config.uploadDir,
     publicUrl: config.publicUrl,
   });

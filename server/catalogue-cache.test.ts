@@ -8,22 +8,26 @@ import type { Accounts } from './accounts.ts';
 import { createAnswerEncoder } from './answer-encoding.ts';
 import { parseArgumentList } from './qparam.ts';
 import { bindArguments, createQueryRegistry, type StoredQuery } from './queries.ts';
-import { type Db, openStore } from './store.ts';
+import { openConfiguredStore, type Store } from './store/index.ts';
 import { TEST_WORDS } from './test-helpers.ts';
 
 let dir: string;
-let db: Db;
+let store: Store;
 let list: StoredQuery;
 
-beforeEach(() => {
+// The SQLite file, changed from outside by another process's connection.
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'kopaku-cache-test-'));
-  db = openStore(join(dir, 'kopaku.db'), { catalogue: TEST_WORDS, cataloguePath: '', log: console });
+  store = await openConfiguredStore(
+    { databaseUrl: '', dbPath: join(dir, 'kopaku.db') },
+    { catalogue: TEST_WORDS, cataloguePath: '', log: console },
+  );
   // The word list needs no accounts.
-  list = createQueryRegistry(db, {} as Accounts).get('sp_letter_list') as StoredQuery;
+  list = createQueryRegistry(store, {} as Accounts).get('sp_letter_list') as StoredQuery;
 });
 
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

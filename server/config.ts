@@ -11,6 +11,14 @@ import { fileURLToPath } from 'node:url';
  * | DIST_DIR                   | dist                                     | the built page that is served at "/"                 |
  * | KOPAKU_DB                  | data/kopaku.db                           | SQLite file, created and seeded on first start;      |
  * |                            |                                          | ":memory:" keeps everything in memory                |
+ * | KOPAKU_DATABASE_URL        | (none: the SQLite file KOPAKU_DB)        | postgres://user:pass@host:5432/db: the shared store  |
+ * |                            |                                          | for several instances (see README, Running at scale) |
+ * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
+ * | KOPAKU_CATALOGUE_MAX_AGE   | 60                                       | seconds a cache in front may keep the catalogue      |
+ * |                            |                                          | answer; 0 sends it as no-store like every other      |
+ * | KOPAKU_TRUSTED_PROXIES     | (none: the connection's address counts)  | comma list of the load balancers' addresses (or      |
+ * |                            |                                          | ranges, 10.0.0.0/8): their X-Forwarded-For names the |
+ * |                            |                                          | client the limits count                              |
  * | KOPAKU_CATALOGUE           | server/seed/catalogue.json               | word list loaded into a new store                    |
  * | KOPAKU_UPLOAD_DIR          | data/uploads                             | where uploaded pictures are kept                     |
  * | KOPAKU_PUBLIC_URL          | http://<HOST or localhost>:<PORT>/       | address put into mails (password reset links)        |
@@ -40,6 +48,12 @@ export interface ServerConfig {
   host: string;
   distDir: string;
   dbPath: string;
+  databaseUrl: string;
+  dbPoolSize: number;
+  /** Seconds a cache in front may keep the catalogue answer. */
+  catalogueMaxAge: number;
+  /** Addresses (or address/prefix ranges) of our own proxies, whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
   cataloguePath: string;
   uploadDir: string;
   publicUrl: string;
@@ -143,6 +157,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     host,
     distDir: resolve(env.DIST_DIR || 'dist'),
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
+    databaseUrl: env.KOPAKU_DATABASE_URL || '',
+    dbPoolSize: whole(env.KOPAKU_DB_POOL, 10, 'KOPAKU_DB_POOL'),
+    catalogueMaxAge:
+      env.KOPAKU_CATALOGUE_MAX_AGE?.trim() === '0'
+        ? 0
+        : whole(env.KOPAKU_CATALOGUE_MAX_AGE, 60, 'KOPAKU_CATALOGUE_MAX_AGE'),
+    trustedProxies: list(env.KOPAKU_TRUSTED_PROXIES),
     cataloguePath: resolve(env.KOPAKU_CATALOGUE || resolve(serverDir, 'seed/catalogue.json')),
     uploadDir: resolve(env.KOPAKU_UPLOAD_DIR || 'data/uploads'),
     publicUrl: withSlash(

@@ -10,6 +10,11 @@ import { BASES, formBody, postForm, query, startTestServer, type TestServer } fr
 
 let server: TestServer;
 
+/** Rows in one of the store's tables. */
+async function count(table: string): Promise<number> {
+  return Number((await server.app.kopaku.store.sql(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
+}
+
 afterEach(async () => {
   await server?.close();
 });
@@ -177,8 +182,8 @@ describe('addresses with hidden characters', () => {
     });
     const mail = await postForm(server.app, '/api_email.php?a=b', { mailTo: address, mailMsg: 'hi' });
     expect(mail.json()).toMatchObject({ error_description: expect.stringMatching(/invisible characters/) });
-    expect(server.app.kopaku.outbox.list()).toEqual([]);
-    expect(server.app.kopaku.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0);
+    expect(await server.app.kopaku.outbox.list()).toEqual([]);
+    expect(await count('users')).toBe(0);
   });
 });
 
@@ -191,7 +196,7 @@ describe('the outbox and the error log', () => {
       mailMsg: body,
     });
     expect(response.json().error).toBe(true);
-    const [record] = server.app.kopaku.outbox.list();
+    const [record] = await server.app.kopaku.outbox.list();
     expect(record).toMatchObject({ status: 'refused', body: '' });
   });
 
@@ -215,7 +220,7 @@ describe('the outbox and the error log', () => {
       error_description: expect.stringMatching(/more than the server keeps in one hour/),
     });
     expect((await log('a'.repeat(2000), '10.0.0.2')).data).toBeDefined();
-    expect(server.app.kopaku.db.prepare('SELECT count(*) FROM error_log').pluck().get()).toBe(2);
+    expect(await count('error_log')).toBe(2);
   });
 
   it('stop storing anything once they hold their cap in all', async () => {
@@ -238,7 +243,7 @@ describe('the outbox and the error log', () => {
     expect(await mail('10.0.0.3')).toMatchObject({
       error_description: "The server's outbox is full; please tell its operator.",
     });
-    expect(server.app.kopaku.outbox.list()).toHaveLength(2);
+    expect(await server.app.kopaku.outbox.list()).toHaveLength(2);
   });
 
   it.each(BASES)('takes an error log far over the form limit under %s', async (base) => {
@@ -374,7 +379,7 @@ describe('password hashing', () => {
     done = true;
     expect(most).toBe(1);
     expect(queued).toBeGreaterThan(0);
-    expect(server.app.kopaku.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(6);
+    expect(await count('users')).toBe(6);
   });
 });
 

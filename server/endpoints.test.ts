@@ -92,13 +92,34 @@ describe('the catalogue query', () => {
     }
   });
 
-  it('sends the whole answer as JSON with no caching', async () => {
-    const response = await postForm(server.app, '/includes/db/db_api.php?apiType=sp', {
-      data: '{"qname":"sp_letter_list","qparam":"null,null"}',
-    });
+  it.each([
+    [
+      'the catalogue, to any cache for a minute',
+      'sp',
+      '{"qname":"sp_letter_list","qparam":"\\"a\\",\\"uid-1\\""}',
+      'public, max-age=60',
+    ],
+    ['a refused catalogue call, never', 'sp', '{"qname":"sp_letter_list","qparam":"1,2,3"}', 'no-store'],
+    ['an error log entry, never', 'sp', '{"qname":"sp_log_error","qparam":"{}"}', 'no-store'],
+    ['a log-in, never', 'login', '{"qparam":{"username":"a@example.org","password":"x"}}', 'no-store'],
+    ['a catalogue name under another api type, never', 'password', '{"qname":"sp_letter_list"}', 'no-store'],
+  ])('sends %s as JSON, cacheable', async (_, apiType, data, cache) => {
+    const response = await postForm(server.app, `/includes/db/db_api.php?apiType=${apiType}`, { data });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
-    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it('keeps the catalogue from being stored when the setting says 0', async () => {
+    const uncached = await startTestServer({ KOPAKU_CATALOGUE_MAX_AGE: '0' });
+    try {
+      const response = await postForm(uncached.app, '/includes/db/db_api.php?apiType=sp', {
+        data: '{"qname":"sp_letter_list","qparam":"null,null"}',
+      });
+      expect(response.headers['cache-control']).toBe('no-store');
+    } finally {
+      await uncached.close();
+    }
   });
 });
 

@@ -3,16 +3,16 @@ import type { Db } from './store.ts';
 /**
  * What the server keeps to defend itself: request counters, signatures already used, and how many bytes
  * each client has stored. Every instance of the server must see the same figures, so they live in the store
- * rather than in memory; this is the interface another store can implement.
+ * rather than in memory: both stores (server/store) implement this interface, SQLite with the tables below.
  */
 export interface GuardStore {
   /** Counts one hit of `key` in its window; gives the count so far in the window and the time left. */
-  hit(key: string, windowMs: number, nowMs?: number): { count: number; ttlMs: number };
+  hit(key: string, windowMs: number, nowMs?: number): Promise<{ count: number; ttlMs: number }>;
   /** True the first time `id` is used while it is live; false for every later use before `expiresMs`. */
-  useOnce(id: string, expiresMs: number, nowMs?: number): boolean;
+  useOnce(id: string, expiresMs: number, nowMs?: number): Promise<boolean>;
   /** Bytes of `kind` stored by `client` in the current hour, and by everyone in all. */
-  storedBytes(kind: StoredKind, client: string, nowMs?: number): { hour: number; total: number };
-  recordStored(kind: StoredKind, client: string, bytes: number, nowMs?: number): void;
+  storedBytes(kind: StoredKind, client: string, nowMs?: number): Promise<{ hour: number; total: number }>;
+  recordStored(kind: StoredKind, client: string, bytes: number, nowMs?: number): Promise<void>;
 }
 
 export type StoredKind = 'outbox' | 'error_log' | 'upload';
@@ -113,14 +113,16 @@ export function createSqliteGuardStore(db: Db): GuardStore {
   });
 
   return {
-    hit: (key, windowMs, nowMs = Date.now()) => hit(key, windowMs, nowMs),
-    useOnce: (id, expiresMs, nowMs = Date.now()) => useOnce(id, expiresMs, nowMs),
-    storedBytes(kind, client, nowMs = Date.now()) {
+    hit: async (key, windowMs, nowMs = Date.now()) => hit(key, windowMs, nowMs),
+    useOnce: async (id, expiresMs, nowMs = Date.now()) => useOnce(id, expiresMs, nowMs),
+    async storedBytes(kind, client, nowMs = Date.now()) {
       return {
         hour: Number(hourBytes.get(kind, client, Math.floor(nowMs / HOUR_MS)) ?? 0),
         total: Number(totalBytes.get(kind) ?? 0),
       };
     },
-    recordStored: (kind, client, bytes, nowMs = Date.now()) => recordStored(kind, client, bytes, nowMs),
+    recordStored: async (kind, client, bytes, nowMs = Date.now()) => {
+      recordStored(kind, client, bytes, nowMs);
+    },
   };
 }

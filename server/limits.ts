@@ -29,7 +29,7 @@ export interface Limits {
    */
   check(request: FastifyRequest, kind: LimitedKind, account?: string | null): Promise<void>;
   /** Refuses `bytes` more of `kind` from this client when its hourly or the overall cap would be passed. */
-  store(kind: StoredKind, client: string, bytes: number): void;
+  store(kind: StoredKind, client: string, bytes: number): Promise<void>;
 }
 
 interface LimiterResult {
@@ -56,12 +56,10 @@ function guardedRateStore(guard: GuardStore) {
       done: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      try {
-        const { count, ttlMs } = guard.hit(`${this.nameSpace}:${key}`, timeWindow);
-        done(null, { current: count, ttl: ttlMs });
-      } catch (error) {
-        done(error as Error);
-      }
+      guard.hit(`${this.nameSpace}:${key}`, timeWindow).then(
+        ({ count, ttlMs }) => done(null, { current: count, ttl: ttlMs }),
+        (error: Error) => done(error),
+      );
     }
 
     child(options: object) {
@@ -126,17 +124,17 @@ export async function registerLimits(
     }
   }
 
-  function store(kind: StoredKind, client: string, bytes: number): void {
+  async function store(kind: StoredKind, client: string, bytes: number): Promise<void> {
     const hourCap = kind === 'upload' ? limits.uploadHourBytes : limits.capHourBytes;
     const totalCap = kind === 'upload' ? limits.uploadTotalBytes : limits.capTotalBytes;
-    const used = guard.storedBytes(kind, client);
+    const used = await guard.storedBytes(kind, client);
     if (used.total + bytes > totalCap) {
       refuse(`The server's ${kind === 'error_log' ? 'error log' : kind} is full; please tell its operator.`);
     }
     if (used.hour + bytes > hourCap) {
       refuse('This address has sent more than the server keeps in one hour; please try again later.');
     }
-    guard.recordStored(kind, client, bytes);
+    await guard.recordStored(kind, client, bytes);
   }
 
   return { check, store };

@@ -41,7 +41,7 @@ describe('the mail endpoint', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toMatchObject({ data: { status: 'sent', accepted: 2, refused: 2 } });
 
-    const [record] = server.app.kopaku.outbox.list();
+    const [record] = await server.app.kopaku.outbox.list();
     expect(record).toMatchObject({
       sender: 'admin@kopaku.app',
       replyTo: 'visitor@example.org',
@@ -72,7 +72,7 @@ describe('the mail endpoint', () => {
     });
     expect(response.json()).toMatchObject({ data: { status: 'test' } });
     expect(transport.sent).toHaveLength(0);
-    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({ status: 'test', test: true });
+    expect((await server.app.kopaku.outbox.list())[0]).toMatchObject({ status: 'test', test: true });
   });
 
   it('only queues the mail when no SMTP server is set', async () => {
@@ -94,7 +94,7 @@ describe('the mail endpoint', () => {
       mailBcc: 'b@x.org',
     });
     expect(response.json()).toMatchObject({ error: true });
-    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({ status: 'refused' });
+    expect((await server.app.kopaku.outbox.list())[0]).toMatchObject({ status: 'refused' });
     expect(transport.sent).toHaveLength(0);
   });
 
@@ -106,7 +106,7 @@ describe('the mail endpoint', () => {
     await postForm(server.app, '/api_email.php?a=b&test=1', {
       mailTo: 'admin@kopaku.app,a@example.org,team@kopaku.app',
     });
-    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({
+    expect((await server.app.kopaku.outbox.list())[0]).toMatchObject({
       sender: 'no-reply@kopaku.app',
       recipients: { to: ['a@example.org', 'team@kopaku.app'] },
       refused: [{ address: 'admin@kopaku.app' }],
@@ -124,7 +124,11 @@ describe('the text-message endpoint', () => {
     });
     expect(response.json()).toMatchObject({ error: true });
     // A refused message is recorded as an attempt, without the text anyone could fill the disk with.
-    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({ kind: 'text', status: 'refused', body: '' });
+    expect((await server.app.kopaku.outbox.list())[0]).toMatchObject({
+      kind: 'text',
+      status: 'refused',
+      body: '',
+    });
   });
 
   it.each([
@@ -140,7 +144,7 @@ describe('the text-message endpoint', () => {
       smsMsg: 'Aloha',
     });
     expect(response.json()).toMatchObject({ data: { status, accepted: 1, refused: 1 } });
-    expect(server.app.kopaku.outbox.list()[0]).toMatchObject({
+    expect((await server.app.kopaku.outbox.list())[0]).toMatchObject({
       recipients: { to: ['+18085550100'] },
       replyTo: '+18085550199',
     });

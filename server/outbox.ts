@@ -1,7 +1,7 @@
 import nodemailer from 'nodemailer';
 import { refuse } from './answers.ts';
 import type { ServerConfig } from './config.ts';
-import type { Db } from './store.ts';
+import type { Store } from './store/index.ts';
 
 /** The part of a mail transport the outbox uses (nodemailer's transports have it). */
 export interface MailTransport {
@@ -47,7 +47,7 @@ export interface SendOptions {
 }
 
 /** Counts bytes a client stores; refuses (throws) past its cap. */
-export type StorageCap = (client: string, bytes: number) => void;
+export type StorageCap = (client: string, bytes: number) => Promise<void>;
 
 /** What a refused or kept row costs besides its texts. */
 const ROW_BYTES = 256;
@@ -85,8 +85,8 @@ export interface OutboxRecord {
 
 export interface Outbox {
   sendMail(request: MailRequest, options: SendOptions): Promise<OutboxEntry>;
-  sendText(request: TextRequest, options: SendOptions): OutboxEntry;
-  list(): OutboxRecord[];
+  sendText(request: TextRequest, options: SendOptions): Promise<OutboxEntry>;
+  list(): Promise<OutboxRecord[]>;
 }
 
 const ADDRESS = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
@@ -141,11 +141,11 @@ function nowText(): string {
 }
 
 export function createOutbox(
-  db: Db,
+  store: Store,
   config: ServerConfig,
   log: OutboxLog,
   transport?: MailTransport,
-  cap: StorageCap = () => {},
+  cap: StorageCap = async () => {},
 ): Outbox {
   const allowedMail = new Set(config.allowedRecipients.map((entry) => entry.trim().toLowerCase()));
   const allowedSms = new Set(
@@ -153,16 +153,6 @@ export function createOutbox(
   );
   let smtp: MailTransport | undefined = transport;
   if (!smtp && config.smtpUrl) smtp = nodemailer.createTransport(config.smtpUrl);
-
-  const insert = db.prepare(
-    `INSERT INTO outbox (kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test)
-     VALUES (@kind, @dateCreated, @sender, @fromName, @replyTo, @recipients, @refused, @subject, @body, @status, @test)`,
-  );
-  const setStatus = db.prepare(`UPDATE outbox SET status = @status, failure = @failure WHERE id = @id`);
-  const selectAll = db.prepare(
-    `SELECT id, kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test
-     FROM outbox ORDER BY id`,
-  );
 
   function sortMail(request: MailRequest, trusted: boolean) {
     const accepted: Record<'to' | 'cc' | 'bcc', string[]> = { to: [], cc: [], bcc: [] };
@@ -180,16 +170,18 @@ export function createOutbox(
 
   async function deliver(id: number, message: nodemailer.SendMailOptions): Promise<OutboxStatus> {
     if (!smtp) return 'queued';
+    let status: OutboxStatus = 'sent';
+    let failure: string | null = null;
     try {
       await smtp.sendMail(message);
-      setStatus.run({ id, status: 'sent', failure: null });
-      return 'sent';
     } catch (error) {
-      const failure = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';
-      setStatus.run({ id, status: 'failed', failure });
+      status = 'failed';
+      failure = error instanceof Error ? error.message.slice(0, 500) : 'delivery failed';
       log.warn({ outboxId: id }, 'mail delivery failed');
-      return 'failed';
     }
+    // Delivery may end after the answer, even after the store closed; the row then keeps its old status.
+    await store.setOutboxStatus(id, status, failure).catch(() => undefined);
+    return status;
   }
 
   async function sendMail(request: MailRequest, options: SendOptions): Promise<OutboxEntry> {
@@ -208,23 +200,21 @@ export function createOutbox(
     // A refused mail is kept as a record of the attempt only: its body would let anyone fill the disk.
     const storedBody = status === 'refused' ? '' : (options.storedBody ?? body);
     if (options.client !== undefined) {
-      cap(options.client, ROW_BYTES + Buffer.byteLength(subject + storedBody, 'utf8'));
+      await cap(options.client, ROW_BYTES + Buffer.byteLength(subject + storedBody, 'utf8'));
     }
-    const id = Number(
-      insert.run({
-        kind: 'mail',
-        dateCreated: nowText(),
-        sender: config.mailFrom,
-        fromName,
-        replyTo,
-        recipients: JSON.stringify(accepted),
-        refused: JSON.stringify(refused),
-        subject,
-        body: storedBody,
-        status,
-        test: options.test ? 1 : 0,
-      }).lastInsertRowid,
-    );
+    const id = await store.insertOutbox({
+      kind: 'mail',
+      dateCreated: nowText(),
+      sender: config.mailFrom,
+      fromName,
+      replyTo,
+      recipients: JSON.stringify(accepted),
+      refused: JSON.stringify(refused),
+      subject,
+      body: storedBody,
+      status,
+      test: options.test ? 1 : 0,
+    });
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'mail recipients refused');
     if (status === 'queued' && smtp) {
       const delivery = deliver(id, {
@@ -243,7 +233,7 @@ export function createOutbox(
   }
 
   // No text-message gateway is wired in: messages are recorded for the operator (or a test) to read.
-  function sendText(request: TextRequest, options: SendOptions): OutboxEntry {
+  async function sendText(request: TextRequest, options: SendOptions): Promise<OutboxEntry> {
     const accepted: string[] = [];
     const refused: Refused[] = [];
     for (const given of splitList(request.to)) {
@@ -257,28 +247,26 @@ export function createOutbox(
     if (accepted.length === 0) status = 'refused';
     else if (options.test) status = 'test';
     const body = status === 'refused' ? '' : (request.text ?? '');
-    if (options.client !== undefined) cap(options.client, ROW_BYTES + Buffer.byteLength(body, 'utf8'));
-    const id = Number(
-      insert.run({
-        kind: 'text',
-        dateCreated: nowText(),
-        sender: 'Kopaku',
-        fromName: null,
-        replyTo: oneLine(request.from, 30) || null,
-        recipients: JSON.stringify({ to: accepted }),
-        refused: JSON.stringify(refused),
-        subject: null,
-        body,
-        status,
-        test: options.test ? 1 : 0,
-      }).lastInsertRowid,
-    );
+    if (options.client !== undefined) await cap(options.client, ROW_BYTES + Buffer.byteLength(body, 'utf8'));
+    const id = await store.insertOutbox({
+      kind: 'text',
+      dateCreated: nowText(),
+      sender: 'Kopaku',
+      fromName: null,
+      replyTo: oneLine(request.from, 30) || null,
+      recipients: JSON.stringify({ to: accepted }),
+      refused: JSON.stringify(refused),
+      subject: null,
+      body,
+      status,
+      test: options.test ? 1 : 0,
+    });
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'text recipients refused');
     return { id, kind: 'text', status, accepted: accepted.length, refused: refused.length };
   }
 
-  function list(): OutboxRecord[] {
-    return (selectAll.all() as Array<Record<string, unknown>>).map((row) => ({
+  async function list(): Promise<OutboxRecord[]> {
+    return ((await store.listOutbox()) as unknown as Array<Record<string, unknown>>).map((row) => ({
       id: Number(row.id),
       kind: String(row.kind),
       dateCreated: String(row.dateCreated),
@@ -290,7 +278,7 @@ export function createOutbox(
       subject: (row.subject as string | null) ?? null,
       body: String(row.body),
       status: String(row.status),
-      test: row.test === 1,
+      test: Number(row.test) === 1,
     }));
   }
 

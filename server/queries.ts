@@ -1,7 +1,7 @@
 import type { Accounts } from './accounts.ts';
 import { refuse } from './answers.ts';
 import type { ArgValue } from './qparam.ts';
-import type { Db } from './store.ts';
+import type { Store } from './store/index.ts';
 
 type ParamKind = 'text' | 'int' | 'json';
 
@@ -95,64 +95,11 @@ function textOf(value: unknown): string | null {
   }
 }
 
-/** The store keeps a word's variants as JSON text; the answer carries them as a list. */
-function withVariantList(row: unknown): unknown {
-  const record = row as { word_variants?: unknown };
-  let variants: unknown = [];
-  try {
-    variants = typeof record.word_variants === 'string' ? JSON.parse(record.word_variants) : [];
-  } catch {
-    // an operator's hand edit that is not JSON: the word is still served, without variants
-  }
-  return { ...record, word_variants: Array.isArray(variants) ? variants : [] };
-}
-
 /**
  * The stored queries, by name. Each statement is prepared once here; values reach SQL only as bound
  * parameters, and a query name is only ever a key of this map.
  */
-export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<string, StoredQuery> {
-  const wordColumns = `id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-    active, url_photo, url_audio, url_video, word_variants, sentence_english, word_usage`;
-  const allWords = db.prepare(`SELECT ${wordColumns} FROM words ORDER BY list_order`);
-  const letterWords = db.prepare(
-    `SELECT ${wordColumns} FROM words WHERE firstLetter = ? ORDER BY list_order`,
-  );
-  const insertLog = db.prepare(
-    `INSERT INTO error_log (eventtext, detail, userUid, sp, dateCreated)
-     VALUES (@eventtext, @detail, @userUid, @sp, @dateCreated)`,
-  );
-  const logRow = db.prepare(
-    `SELECT id, eventtext, detail, userUid, sp, dateCreated FROM error_log WHERE id = ?`,
-  );
-
-  // The catalogue is written only when the store is seeded, so its rows are kept in memory. data_version
-  // moves when another connection commits anything at all; the copies are dropped only when the words'
-  // own version (kept by triggers on the words table) has moved too.
-  const dataVersion = db.prepare('PRAGMA data_version').pluck();
-  const wordsVersion = db.prepare(`SELECT value FROM meta WHERE key = 'words_version'`).pluck();
-  const wordCache = new Map<string, unknown[]>();
-  let seenDataVersion: unknown = null;
-  let cachedVersion: unknown = null;
-  function words(letter: string | null): unknown[] {
-    const data = dataVersion.get();
-    if (data !== seenDataVersion) {
-      seenDataVersion = data;
-      const version = wordsVersion.get() ?? null;
-      if (version !== cachedVersion) {
-        wordCache.clear();
-        cachedVersion = version;
-      }
-    }
-    const key = letter ?? '*';
-    const cached = wordCache.get(key);
-    if (cached) return cached;
-    const found = (letter === null ? allWords.all() : letterWords.all(letter)).map(withVariantList);
-    // Only the list of all words and the 26 letters are kept, so odd letters cannot grow the cache.
-    if (letter === null || /^[a-z]$/.test(letter)) wordCache.set(key, found);
-    return found;
-  }
-
+export function createQueryRegistry(store: Store, accounts: Accounts): ReadonlyMap<string, StoredQuery> {
   const registry = new Map<string, StoredQuery>();
 
   registry.set('sp_letter_list', {
@@ -161,28 +108,29 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       { name: 'userUid', kind: 'text', max: 255 },
     ],
     run(args) {
-      // The user's uid is accepted for the page's sake; every user sees the same catalogue.
+      // The user's uid is accepted for the page's sake; every user sees the same catalogue. The store keeps
+      // the rows until a word changes, so every caller gets the same array.
       const letter = args.given('letter');
-      return words(letter === null ? null : letter.trim().toLowerCase());
+      return store.words(letter === null ? null : letter.trim().toLowerCase());
     },
   });
 
   registry.set('sp_log_error', {
     params: [{ name: 'entry', kind: 'json' }],
-    run(args) {
+    async run(args) {
       const entry = args.json('entry');
       if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
         refuse('Argument 1 of sp_log_error must be the JSON text of an object.');
       }
       const fields = entry as Record<string, unknown>;
-      const info = insertLog.run({
+      const row = await store.logError({
         eventtext: textOf(fields.text) ?? '',
         detail: textOf(fields.detail) ?? '',
         userUid: textOf(fields.userUid),
         sp: textOf(fields.sp),
         dateCreated: new Date().toISOString(),
       });
-      return [logRow.get(info.lastInsertRowid)];
+      return [row];
     },
   });
 
@@ -211,9 +159,9 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
         case 'login':
           return [await accounts.logIn(args.given('email'), args.text('password'))];
         case 'update':
-          return [accounts.updateProfile(args.given('loginUid'), names)];
+          return [await accounts.updateProfile(args.given('loginUid'), names)];
         case 'logout':
-          accounts.logOut(args.given('loginUid'));
+          await accounts.logOut(args.given('loginUid'));
           return [{ returnedValue: 1 }];
         default:
           return refuse('The first argument of sp_user_edit must be "add", "login", "update" or "logout".');
@@ -234,7 +182,7 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       { name: 'email', kind: 'text', max: 500 },
       { name: 'phone', kind: 'text', max: 100 },
     ],
-    run(args) {
+    async run(args) {
       if (args.text('modifyType') !== 'login')
         refuse('The first argument of sp_user_login_site must be "login".');
       const siteId = args.int('siteId');
@@ -246,7 +194,7 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       // The access token is not kept: the verified signed request is all the server needs. The site is
       // fixed by the server, whatever number the caller gave.
       return [
-        accounts.siteLogIn({
+        await accounts.siteLogIn({
           siteUserId,
           signedRequest,
           firstName: args.given('firstName'),
@@ -262,8 +210,10 @@ export function createQueryRegistry(db: Db, accounts: Accounts): ReadonlyMap<str
       { name: 'preferenceId', kind: 'text', max: 100 },
       { name: 'value', kind: 'int' },
     ],
-    run(args) {
-      return [accounts.savePreference(args.given('loginUid'), args.given('preferenceId'), args.int('value'))];
+    async run(args) {
+      return [
+        await accounts.savePreference(args.given('loginUid'), args.given('preferenceId'), args.int('value')),
+      ];
     },
   });
 

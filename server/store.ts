@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { quotedWordColumns, WORD_COLUMNS, type WordColumn } from './store/schema.ts';
 
 /** One entry of the seed catalogue, as written in server/seed/catalogue.json. */
 export interface WordSeed {
@@ -130,17 +131,9 @@ CREATE TRIGGER IF NOT EXISTS words_deleted AFTER DELETE ON words BEGIN
 END;
 `;
 
-const OPTIONAL_TEXT_FIELDS = [
-  'word_english',
-  'firstLetter',
-  'firstLetter_english',
-  'phonetic',
-  'definition',
-  'sentence',
-  'url_photo',
-  'url_audio',
-  'url_video',
-] as const;
+const OPTIONAL_TEXT_FIELDS = WORD_COLUMNS.filter(
+  (column) => column.kind === 'text' && column.name !== 'word',
+).map((column) => column.name) as Array<Exclude<Extract<WordColumn, { kind: 'text' }>['name'], 'word'>>;
 
 // Fields added after the first stores were made: a store file from before gets them as columns with
 // these defaults, and a catalogue entry without them takes the same.
@@ -150,7 +143,7 @@ const ADDED_COLUMNS = [
   ['word_usage', `TEXT NOT NULL DEFAULT ''`],
 ] as const;
 
-type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
+export type SeedRow = Record<(typeof OPTIONAL_TEXT_FIELDS)[number], string | null> & {
   id: number;
   word: string;
   active: number | string | null;
@@ -218,8 +211,11 @@ function compareForList(a: SeedRow, b: SeedRow): number {
   return a.id - b.id;
 }
 
-/** Loads the words into an empty store; returns the number stored. */
-export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): number {
+/** The valid entries of a seed catalogue in list order, each with its position; the rest go to the log. */
+export function seedRows(
+  entries: readonly unknown[],
+  log: StoreLog,
+): Array<SeedRow & { list_order: number }> {
   const rows: SeedRow[] = [];
   const seen = new Set<number>();
   entries.forEach((entry, index) => {
@@ -234,15 +230,18 @@ export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): n
     }
   });
   rows.sort(compareForList);
+  return rows.map((row, position) => ({ ...row, list_order: position + 1 }));
+}
+
+/** Loads the words into an empty store; returns the number stored. */
+export function seedWords(db: Db, entries: readonly unknown[], log: StoreLog): number {
+  const rows = seedRows(entries, log);
+  const names = WORD_COLUMNS.map((column) => column.name);
   const insert = db.prepare(
-    `INSERT INTO words (id, word, word_english, firstLetter, firstLetter_english, phonetic, definition, sentence,
-       active, url_photo, url_audio, url_video, word_variants, sentence_english, word_usage, list_order)
-     VALUES (@id, @word, @word_english, @firstLetter, @firstLetter_english, @phonetic, @definition, @sentence,
-       @active, @url_photo, @url_audio, @url_video, @word_variants, @sentence_english, @word_usage, @list_order)`,
+    `INSERT INTO words (${quotedWordColumns()}, list_order)
+     VALUES (${names.map((name) => `@${name}`).join(', ')}, @list_order)`,
   );
-  rows.forEach((row, position) => {
-    insert.run({ ...row, list_order: position + 1 });
-  });
+  for (const row of rows) insert.run(row);
   return rows.length;
 }
 

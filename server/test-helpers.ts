@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
+import { createDatabase } from '../scripts/pg-cluster.mjs';
 import { type AppOptions, buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 
@@ -28,6 +30,25 @@ export const TEST_WORDS = [
 
 export const BASES = ['/', '/app/kopaku/'] as const;
 
+/** The store the server tests run on: each test file runs once per store (see vitest.config.ts). */
+export const TEST_STORE: 'sqlite' | 'postgres' =
+  process.env.KOPAKU_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+let databases = 0;
+
+/** The address of a new, empty PostgreSQL database on the test cluster; fails when there is no cluster. */
+export async function newPostgresDatabase(): Promise<string> {
+  const url = inject('postgresUrl');
+  if (!url) throw new Error(inject('postgresMissing') || 'no PostgreSQL test cluster');
+  databases += 1;
+  return createDatabase(url, `kopaku_${process.pid}_${databases}_${Date.now().toString(36)}`);
+}
+
+/** Settings that put a new server on a fresh store of the kind under test. */
+export async function freshStoreEnv(): Promise<Record<string, string>> {
+  return TEST_STORE === 'postgres' ? { KOPAKU_DATABASE_URL: await newPostgresDatabase() } : {};
+}
+
 export interface TestServer {
   app: FastifyInstance;
   config: ServerConfig;
@@ -49,8 +70,10 @@ export async function startTestServer(
   writeFileSync(join(dist, 'assets', 'main-AbCd1234.js'), 'console.log("kopaku");');
   writeFileSync(join(dist, 'images', 'lanai.png'), Buffer.from('89504e470d0a1a0a0000', 'hex'));
   writeFileSync(join(dist, '.secret'), 'not for the web');
+  const storeEnv = env.KOPAKU_DB || env.KOPAKU_DATABASE_URL ? {} : await freshStoreEnv();
   const config = loadConfig({
     KOPAKU_DB: ':memory:',
+    ...storeEnv,
     DIST_DIR: dist,
     KOPAKU_UPLOAD_DIR: join(dir, 'uploads'),
     KOPAKU_SOCIAL_APP_SECRET: 'test-app-secret',

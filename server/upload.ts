@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import { describeFailure } from './answers.ts';
+import type { UploadRecord } from './store/types.ts';
 
 /** The page's own limit, kept here too: a file of exactly this many bytes passes, one more does not. */
 export const MAX_UPLOAD_BYTES = 999_000;
@@ -53,13 +54,15 @@ function shownName(filename: string | undefined): string {
  * Stores the pictures of a multipart upload. Each file is answered on its own, so one bad file does not
  * lose the good ones; `urlBase` is where the stored files are served from (the configured public address,
  * never the request's Host header). `cap` counts each file's bytes against the client's storage cap and
- * throws a refusal past it.
+ * throws a refusal past it; each stored file is recorded (name, type, size, the client's address) through
+ * `record`.
  */
 export async function storeUpload(
   request: FastifyRequest,
   uploadDir: string,
   urlBase: string,
-  cap: (bytes: number) => void = () => {},
+  cap: (bytes: number) => Promise<void> = async () => {},
+  record: (upload: UploadRecord) => Promise<void> = async () => undefined,
 ): Promise<UploadAnswer> {
   const files: UploadEntry[] = [];
   if (!request.isMultipart()) {
@@ -80,13 +83,20 @@ export async function storeUpload(
         continue;
       }
       try {
-        cap(bytes.length);
+        await cap(bytes.length);
       } catch (refusal) {
         files.push({ error: describeFailure(refusal), name });
         continue;
       }
       const stored = `${randomBytes(16).toString('hex')}.${kind.ext}`;
       await writeFile(join(uploadDir, stored), bytes, { flag: 'wx', mode: 0o644 });
+      await record({
+        name: stored,
+        type: kind.type,
+        size: bytes.length,
+        client: request.ip ?? null,
+        dateCreated: new Date().toISOString(),
+      });
       files.push({ url: `${urlBase}uploads/${stored}`, name, size: bytes.length, type: kind.type });
     }
   } catch (error) {

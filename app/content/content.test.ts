@@ -155,6 +155,12 @@ describe('linking one word', () => {
     ],
     ["'ono", "da 'ono", [{ text: "da 'ono" }]],
     ["'ono", "da'ono", [{ text: 'da' }, { text: "'ono", wordId: '1' }]],
+    // The ʻokina is a letter of the word: ʻono stands on its own, and is not found inside another word.
+    ['ʻono', 'Da poke stay ʻono!', [{ text: 'Da poke stay ' }, { text: 'ʻono', wordId: '1' }, { text: '!' }]],
+    ['ʻohana', 'ʻOhana means family', [{ text: 'ʻohana', wordId: '1' }, { text: ' means family' }]],
+    ['ono', 'stay ʻono', [{ text: 'stay ʻono' }]],
+    ['hawai', 'Hawaiʻi', [{ text: 'Hawaiʻi' }]],
+    ['ʻono', "da 'ono", [{ text: "da 'ono" }]],
     ['a.b', 'axb a.b', [{ text: 'axb ' }, { text: 'a.b', wordId: '1' }]],
     ['', 'any thing', [{ text: 'any thing' }]],
   ])('links %j in %j', (word, sentence, parts) => {
@@ -220,8 +226,9 @@ describe('linking the whole catalogue', () => {
 
   // Small alphabets make words overlap, repeat and sit next to each other often.
   it.each([
-    ['mixed', ['a', 'A', 'b', 'ab', ' ', "'", '.', 'é', 'ß', 'K', '_', '1'], 14],
+    ['mixed', ['a', 'A', 'b', 'ab', ' ', "'", '.', 'é', 'ß', 'K', '_', '1', 'ʻ'], 14],
     ['crowded', ['a', ' ', "'"], 9],
+    ['okina', ['a', ' ', 'ʻ', "'"], 9],
   ])(
     'gives what linking one record after another gives, for any words and sentences (%s)',
     (_name, pieces, max) => {

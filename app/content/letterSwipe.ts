@@ -175,6 +175,19 @@ export function kop_letterswipe_fill(): void {
   if (container) fadeIn(container, CONTAINER_FADE_MS);
   if (strip) strip.scrollLeft = 0;
   setTimeout(kop_letter_card_resize, RESIZE_DELAY_MS);
+  fitWhenListsChange();
+}
+
+let listSizes: ResizeObserver | null = null;
+
+// The fit after 1000 ms measures lists that may still be loading (a slow first start): the card would stay
+// cut to its loading bar. Any change of a list's size (words arriving, a language shown) fits it again.
+function fitWhenListsChange(): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  listSizes?.disconnect();
+  listSizes = new ResizeObserver(() => kop_letter_card_resize());
+  for (const list of document.querySelectorAll('#' + KOP_SWIPE_CONTAINER + ' .word_list'))
+    listSizes.observe(list);
 }
 
 /** Page create of the letter-swipe screen: the loading indicator, the tabs and cards, and the fill timer. */

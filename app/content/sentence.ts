@@ -28,9 +28,25 @@ function partsOf(sentence: SentenceInput): SentencePart[] {
 
 const SPECIAL = /[.*+?^${}()|[\]\\/-]/g;
 
+// Word characters for the whole-word rule: A–Z, a–z, 0–9, "_", and the ʻokina (U+02BB), which is a letter
+// of Hawaiian: without it ʻono or ʻohana would be found only right after a letter, so never on their own.
+const WORD_CHAR = '[A-Za-z0-9_\u02BB]';
+const OKINA = 0x02bb;
+
+function isWordChar(ch: string): boolean {
+  return isWordUnit(ch.charCodeAt(0));
+}
+
+/** The pattern of a whole word: a boundary at each end, seen with the word characters above. */
+function wholeWord(word: string): RegExp {
+  const start = isWordChar(word[0] as string) ? '(?<!' + WORD_CHAR + ')' : '(?<=' + WORD_CHAR + ')';
+  const end = isWordChar(word[word.length - 1] as string) ? '(?!' + WORD_CHAR + ')' : '(?=' + WORD_CHAR + ')';
+  return new RegExp(start + word.replace(SPECIAL, '\\$&') + end, 'gi');
+}
+
 /**
- * Links one word in a sentence: each occurrence as a whole word (ASCII word characters decide the
- * boundaries; the ends of a stretch of plain text count as non-word characters), ignoring case, taken
+ * Links one word in a sentence: each occurrence as a whole word (ASCII word characters and the ʻokina
+ * decide the boundaries; the ends of a stretch of plain text count as non-word characters), ignoring case, taken
  * literally, from left to right without overlap, and only in the plain text between earlier links. A link
  * shows the word as the catalogue spells it.
  * @example kop_word_sentence_replaceWord({ word: 'da kine', wordId: '7', sentence: 'Da kine stay broke' })
@@ -41,7 +57,7 @@ export function kop_word_sentence_replaceWord(inputJson: ReplaceWordOptions): Se
   const word = textOf(inputJson?.word);
   if (!word) return parts;
   const wordId = textOf(inputJson?.wordId);
-  const pattern = new RegExp('\\b' + word.replace(SPECIAL, '\\$&') + '\\b', 'gi');
+  const pattern = wholeWord(word);
   const out: SentencePart[] = [];
   for (const part of parts) {
     if (part.wordId !== undefined) {
@@ -89,7 +105,11 @@ function fold(text: string): string {
 
 function isWordUnit(code: number): boolean {
   return (
-    (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
+    (code >= 48 && code <= 57) ||
+    (code >= 65 && code <= 90) ||
+    (code >= 97 && code <= 122) ||
+    code === 95 ||
+    code === OKINA
   );
 }
 

@@ -12,6 +12,7 @@ export {
   kop_search_overlay_close,
   kop_tab_click,
 } from './letterSwipe.ts';
+export { kop_menu_open } from './menu.ts';
 export { kop_userpref_change, kop_userpref_show } from './preferences.ts';
 export { kop_search_page_input, kop_search_show } from './search.ts';
 export {

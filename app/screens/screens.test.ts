@@ -1,9 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const pages = vi.hoisted(() => ({ changes: [] as Array<[string, unknown]>, active: 'pg-letterswipe' }));
+const pages = vi.hoisted(() => ({
+  changes: [] as Array<[string, unknown]>,
+  active: 'pg-letterswipe',
+  // The word screen's heading as it stood when the change of screen began.
+  headingAtChange: null as string | null,
+}));
 vi.mock('../../platform/page/index.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../platform/page/index.ts')>()),
-  changePage: (to: string, options: unknown) => pages.changes.push([to, options]),
+  changePage: (to: string, options: unknown) => {
+    pages.headingAtChange = document.getElementById('pword-name')?.textContent ?? null;
+    pages.changes.push([to, options]);
+  },
   activePage: () => document.getElementById(pages.active),
 }));
 
@@ -57,12 +65,32 @@ function item(attrs: Record<string, string>, text = ''): HTMLElement {
 }
 
 describe('list items', () => {
-  it('records a tapped word in the page info and opens the word screen with a fade', () => {
+  it('records a tapped word, fills the word screen with it and then opens it with a fade, counting it once', () => {
     localStorage.setItem('userLog', JSON.stringify({ adCounter: 3, 'pg-word': { wordId: '9', extra: 1 } }));
+    document.body.insertAdjacentHTML('beforeend', '<h1 id="pword-name" tabindex="-1">Aloha</h1>');
+    const adCounter = () => JSON.parse(localStorage.getItem('userLog') ?? '{}').adCounter;
     screens.kop_listitem_click(item({ itemtype: 'word', itemid: '2', wordtype: 'english' }));
     expect(pageInfo()).toEqual({ wordId: '2', wordType: 'english' });
-    expect(JSON.parse(localStorage.getItem('userLog') ?? '{}').adCounter).toBe(3);
     expect(pages.changes).toEqual([['pg-word', { transition: 'fade' }]]);
+    expect(pages.headingAtChange).toBe('Kala');
+    expect(adCounter()).toBe(4);
+    // The page show that follows keeps what is on screen and counts nothing more.
+    screens.kop_word_show();
+    expect(adCounter()).toBe(4);
+    // A later show of the same word (back to the screen) loads it as before.
+    screens.kop_word_show();
+    expect(adCounter()).toBe(5);
+  });
+
+  it('counts a sentence link tapped while the word screen still fades in once, and the late page show not at all', () => {
+    localStorage.setItem('userLog', JSON.stringify({ adCounter: 1 }));
+    const adCounter = () => JSON.parse(localStorage.getItem('userLog') ?? '{}').adCounter;
+    screens.kop_listitem_click(item({ itemtype: 'word', itemid: '1', wordtype: 'pidgin' }));
+    screens.kop_sentence_link_click(item({ wordId: '2' }));
+    expect(adCounter()).toBe(3);
+    screens.kop_word_show();
+    expect(adCounter()).toBe(3);
+    expect(pageInfo()).toEqual({ wordId: '2', wordType: 'pidgin' });
   });
 
   it('closes the search overlay for a search result', () => {

@@ -29,6 +29,8 @@ export function kop_listitem_click(el: HTMLElement): void {
     if (itemtype === 'word') {
       openWord(itemid, wordtype);
       if (listtype === 'search') kop_search_overlay_close();
+      // Filled before the fade starts, so its first frame already shows this word, not the last one.
+      prefill(itemid, wordtype);
       changePage('pg-word', { transition: 'fade' });
     } else if (itemtype === 'letter') {
       byId('pg-letter-wordlist')?.replaceChildren();
@@ -40,16 +42,33 @@ export function kop_listitem_click(el: HTMLElement): void {
   });
 }
 
-/** Page show of pg-word: the word recorded in the page info, and the in-house banner. */
+/**
+ * The word the screen was filled with (and counted) before its change of screen began; the page show,
+ * raised once the fade is over, then keeps it.
+ */
+let prefilled: string | null = null;
+
+function prefill(wordId: string | undefined, wordType: string | undefined): void {
+  kop_content_word_load({ wordId, wordType });
+  prefilled = wordId ?? '';
+}
+
+/** Page show of pg-word: the word recorded in the page info (unless already filled), and the in-house banner. */
 export function kop_word_show(): void {
   const wordId = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordId' });
   const wordType = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordType' });
-  kop_content_word_load({ wordId, wordType });
+  const filled = prefilled !== null && prefilled === String(wordId ?? '');
+  prefilled = null;
+  // A screen that was hidden while filling could not take the focus then.
+  if (filled) byId('pword-name')?.focus();
+  else kop_content_word_load({ wordId, wordType });
   kop_inhouse_Ad({ adcont: 'pg-word-bannerad', adtype: 'banner', adsource: 'zeve', showFlag: true });
 }
 
 /** Page hide of pg-word: the values go; the heading and the description block stay until the next load. */
 export function kop_word_hide(): void {
+  // A word tapped while the screen was still on its way out has been filled for the next show already.
+  if (prefilled !== null) return;
   for (const value of document.querySelectorAll('#pg-word .pword-val')) value.replaceChildren();
 }
 
@@ -58,6 +77,8 @@ export function kop_sentence_link_click(el: HTMLElement): void {
   const wordId = el.getAttribute('wordId') ?? undefined;
   openWord(wordId, 'pidgin');
   kop_content_word_load({ wordId, wordType: 'pidgin' });
+  // Tapped while the screen was still fading in: its page show, still to come, keeps this word too.
+  if (prefilled !== null) prefilled = wordId ?? '';
 }
 
 /**
@@ -65,16 +86,38 @@ export function kop_sentence_link_click(el: HTMLElement): void {
  * catalogue that needs no connection.
  */
 export function kop_shared_word_open(): void {
-  const wordId = bv_queryParam('wordId');
-  if (isFalseLike(wordId)) return;
+  const wordId = sharedWordId();
+  if (wordId === null) return;
   kop_preload_shared(undefined, () => {
-    openWord(String(wordId), 'pidgin');
-    if (activePage()?.id === 'pg-word') kop_word_show();
-    else changePage('pg-word', { transition: 'fade' });
+    // Opened from the word screen's own address (a reload on #pg-word), its page show has loaded the
+    // shared word already: loading it again would count it twice.
+    if (activePage()?.id !== 'pg-word') {
+      openWord(wordId, 'pidgin');
+      changePage('pg-word', { transition: 'fade' });
+    }
+    dropSharedWordId();
   });
 }
 
-// The first screen's show is when the page has started; the word opens just after it.
+function sharedWordId(): string | null {
+  const wordId = bv_queryParam('wordId');
+  // Once opened, the address no longer names it (see dropSharedWordId), whatever the map built at load says.
+  if (isFalseLike(wordId) || !new URLSearchParams(location.search).has('wordId')) return null;
+  return String(wordId);
+}
+
+// A reload would open the shared word again over the one being read.
+function dropSharedWordId(): void {
+  const url = new URL(location.href);
+  url.searchParams.delete('wordId');
+  history.replaceState(history.state, '', url);
+}
+
 if (typeof document !== 'undefined') {
+  // The shared word is the word screen's word from the start, so a deep link to the word screen shows it
+  // with its first page show.
+  const shared = sharedWordId();
+  if (shared !== null) openWord(shared, 'pidgin');
+  // The first screen's show is when the page has started; the word opens just after it.
   document.addEventListener('pageshow', () => setTimeout(kop_shared_word_open, 0), { once: true });
 }

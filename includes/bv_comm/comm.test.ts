@@ -49,6 +49,42 @@ describe('bv_comm_share', () => {
     expect(failed).toHaveBeenCalledWith();
     expect(() => bv_comm_share({ message: 'm' })).not.toThrow();
   });
+
+  describe('without the bridge, in a browser with its own share sheet', () => {
+    afterEach(() => vi.unstubAllGlobals());
+    const withWebShare = (outcome: Promise<void>) => {
+      const share = vi.fn(() => outcome);
+      vi.stubGlobal('navigator', { ...navigator, share });
+      return share;
+    };
+
+    it('hands subject, message and link to it, and the failure callback does not run', async () => {
+      installBridge(undefined);
+      const share = withWebShare(Promise.resolve());
+      const failed = vi.fn();
+      bv_comm_share({ message: 'Share this app', subject: 'Kopaku', url: 'http://10.0.0.5/' }, failed);
+      expect(share).toHaveBeenCalledWith({
+        title: 'Kopaku',
+        text: 'Share this app',
+        url: 'http://10.0.0.5/',
+      });
+      await Promise.resolve();
+      expect(failed).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the reader closes the sheet', new DOMException('closed', 'AbortError'), false],
+      ['the browser refuses', new DOMException('no gesture', 'NotAllowedError'), true],
+    ])('when %s, the failure callback runs: %s', async (_case, error, fails) => {
+      installBridge(undefined);
+      withWebShare(Promise.reject(error));
+      const failed = vi.fn();
+      bv_comm_share({ url: 'http://10.0.0.5/' }, failed);
+      await vi.waitFor(() => expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0));
+      await new Promise((done) => setTimeout(done, 0));
+      expect(failed).toHaveBeenCalledTimes(fails ? 1 : 0);
+    });
+  });
 });
 
 describe('bv_comm_sendEmail', () => {

@@ -10,6 +10,11 @@ export interface StorageRequest {
   key: string;
   value?: unknown;
   fString?: boolean;
+  /**
+   * A failure is reported through the result and the diagnostic lines only, with no message to the user:
+   * for a caller that has somewhere else to keep the value (the catalogue, when the store is full).
+   */
+  quiet?: boolean;
 }
 
 /** What a write gives back, and what a failed read gives in place of a value. */
@@ -77,7 +82,7 @@ function messageFor(error: Error): string {
   return OTHER_FAILURE_MESSAGE + error.message;
 }
 
-function reportFailure(result: StorageResult, failure: unknown): void {
+function reportFailure(result: StorageResult, failure: unknown, quiet = false): void {
   const error = asError(failure);
   result.error = error;
   failures.add(result);
@@ -88,7 +93,7 @@ function reportFailure(result: StorageResult, failure: unknown): void {
   // Inside the packaged app the store only fills up through our own catalogue, and a browser-style
   // message about private browsing would make no sense there.
   safely(() => {
-    if (!bv_isApp()) bv_alert(messageFor(error));
+    if (!quiet && !bv_isApp()) bv_alert(messageFor(error));
   });
 }
 
@@ -124,7 +129,7 @@ function write(req: StorageRequest & { type: string }, result: StorageResult): S
     // The old text fitted before the remove, so it fits again; without it a refused write would take a
     // signed-in user's "userLog" with it.
     if (store && removed && previous !== null) restore(store, req.key, previous);
-    reportFailure(result, failure);
+    reportFailure(result, failure, Boolean(req.quiet));
   }
   return result;
 }

@@ -42,7 +42,22 @@ interface QueryFlags {
 
 type EndpointRequest = FastifyRequest<{ Body: FormFields; Querystring: QueryFlags }>;
 
+/**
+ * The catalogue answer is the same for every caller (the user's uid is not read), so a cache in front of
+ * several instances may keep it for a short while; every other answer is someone's own and is never kept.
+ */
+function isCatalogue(request: EndpointRequest, answer: Answer): boolean {
+  if (request.query.apiType !== 'sp' || 'error' in answer) return false;
+  try {
+    return (JSON.parse(String(request.body.data)) as { qname?: unknown }).qname === 'sp_letter_list';
+  } catch {
+    return false;
+  }
+}
+
 export interface EndpointOptions {
+  /** How long a cache in front may keep the catalogue answer, in seconds; 0 keeps it from being stored. */
+  catalogueMaxAge: number;
   services: ApiServices;
   encoder: AnswerEncoder;
   uploadDir: string;
@@ -52,10 +67,12 @@ export interface EndpointOptions {
 /** The endpoints of the server contract, each declared with the form it takes. */
 export async function endpointRoutes(app: FastifyInstance, options: EndpointOptions): Promise<void> {
   const { services, encoder } = options;
+  const catalogueCache =
+    options.catalogueMaxAge > 0 ? `public, max-age=${options.catalogueMaxAge}` : 'no-store';
 
-  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer) {
+  async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, cache = 'no-store') {
     reply
-      .header('Cache-Control', 'no-store')
+      .header('Cache-Control', cache)
       .header('Vary', 'Accept-Encoding')
       .type('application/json; charset=utf-8');
     const { bytes, encoding } = await encoder.encode(answer, request.headers['accept-encoding']);
@@ -71,8 +88,10 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
   app.post<{ Body: FormFields; Querystring: QueryFlags }>(ROUTES.db, {
     bodyLimit: DB_BODY_LIMIT,
     schema: { querystring: flags, body: formSchema({ data: DB_BODY_LIMIT }, ['data']) },
-    handler: async (request: EndpointRequest, reply) =>
-      send(request, reply, await runDbApi(services, request.query.apiType, request.body, request)),
+    handler: async (request: EndpointRequest, reply) => {
+      const answer = await runDbApi(services, request.query.apiType, request.body, request);
+      return send(request, reply, answer, isCatalogue(request, answer) ? catalogueCache : 'no-store');
+    },
   });
 
   app.post<{ Querystring: QueryFlags }>(ROUTES.pay, {
@@ -104,8 +123,12 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
       } catch (refusal) {
         return { files: [], error: true, error_description: describeFailure(refusal) };
       }
-      return storeUpload(request, options.uploadDir, options.publicUrl, (bytes) =>
-        services.limits.store('upload', request.ip, bytes),
+      return storeUpload(
+        request,
+        options.uploadDir,
+        options.publicUrl,
+        (bytes) => services.limits.store('upload', request.ip, bytes),
+        (record) => services.store.recordUpload(record),
       );
     },
   });

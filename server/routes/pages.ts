@@ -74,7 +74,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions): Pr
     }
     const given = (request.query as Record<string, unknown>).token;
     const token = typeof given === 'string' ? given : undefined;
-    if (!accounts.resetLinkOpen(token ?? null)) {
+    if (!(await accounts.resetLinkOpen(token ?? null))) {
       return renderResetPage({
         form: false,
         message: 'This password reset link is not valid any more.',
@@ -97,7 +97,7 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions): Pr
   if (options.testOutbox) {
     app.get('/__test/outbox', async (_request, reply) => {
       reply.header('Cache-Control', 'no-store');
-      return { data: outbox.list() };
+      return { data: await outbox.list() };
     });
   }
 

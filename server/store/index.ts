@@ -1,0 +1,29 @@
+import { type OpenStoreOptions, StartupError } from '../store.ts';
+import { openPostgresStore } from './postgres.ts';
+import { openSqliteStore } from './sqlite.ts';
+import type { Store } from './types.ts';
+
+export type { Store } from './types.ts';
+
+export interface StoreSettings {
+  /** postgres://… for the shared store; empty for the SQLite file. */
+  databaseUrl: string;
+  /** The SQLite file (or ":memory:"), used when there is no database address. */
+  dbPath: string;
+  poolSize?: number;
+}
+
+/** Opens the store the settings name, creating and seeding it on first start. */
+export async function openConfiguredStore(
+  settings: StoreSettings,
+  options: OpenStoreOptions,
+): Promise<Store> {
+  const url = settings.databaseUrl;
+  if (url === '') return openSqliteStore(settings.dbPath, options);
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new StartupError(
+      'KOPAKU_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)',
+    );
+  }
+  return openPostgresStore(url, { ...options, poolSize: settings.poolSize });
+}
