@@ -4,7 +4,7 @@
 // tap is over, or the page framework follows the link itself).
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 
-type Chunk = typeof import('./chunk.ts');
+type Chunk = typeof import('./yourWords.ts');
 
 let chunk: Chunk | null = null;
 
@@ -20,7 +20,7 @@ export function kop_yourwords(task?: (chunk: Chunk) => void): void {
     task?.(chunk);
     return;
   }
-  import('./chunk.ts').then(
+  import('./yourWords.ts').then(
     (loaded) => {
       chunk = loaded;
       task?.(loaded);
