@@ -13,6 +13,9 @@ interface StoredWord {
 
 const CATALOGUE_QUERY = 'includes/db/db_api.php';
 
+// These tests are about the worker itself.
+test.use({ serviceWorkers: 'allow' });
+
 /** First visit online: waits until the worker controls the page and the catalogue snapshot is stored. */
 async function visitOnline(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
