@@ -270,28 +270,33 @@ test.describe('word of the day', () => {
   });
 });
 
-test('with the network off after one visit, the card, saving and the saved list still work', async ({
-  page,
-  context,
-}) => {
-  await page.goto('/');
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 20_000,
+test.describe('offline', () => {
+  // The worker's offline copy is what this is about.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with the network off after one visit, the card, saving and the saved list still work', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
+    await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.kop-start-btn').click();
+    await expect(page.locator('#kop-wotd')).toBeVisible();
+    const word = (await page.locator('#kop-wotd-word').textContent()) ?? '';
+    await page.locator('#kop-wotd-link').click();
+    await expect(page.locator('#pword-cont-desc')).toBeVisible();
+    await saveButton(page).click();
+    await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+    await goTo(page, '#pg-saved');
+    await expect(listed(page, 'kop-saved-list')).toHaveText([word]);
+    await goTo(page, '#pg-recent');
+    await expect(listed(page, 'kop-recent-list')).toHaveText([word]);
   });
-  await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
-  await context.setOffline(true);
-  await page.reload();
-  await page.locator('.kop-start-btn').click();
-  await expect(page.locator('#kop-wotd')).toBeVisible();
-  const word = (await page.locator('#kop-wotd-word').textContent()) ?? '';
-  await page.locator('#kop-wotd-link').click();
-  await expect(page.locator('#pword-cont-desc')).toBeVisible();
-  await saveButton(page).click();
-  await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
-  await goTo(page, '#pg-saved');
-  await expect(listed(page, 'kop-saved-list')).toHaveText([word]);
-  await goTo(page, '#pg-recent');
-  await expect(listed(page, 'kop-recent-list')).toHaveText([word]);
 });
 
 test.describe('the menu', () => {
