@@ -161,6 +161,11 @@ describe('linking one word', () => {
     ['ono', 'stay ʻono', [{ text: 'stay ʻono' }]],
     ['hawai', 'Hawaiʻi', [{ text: 'Hawaiʻi' }]],
     ['ʻono', "da 'ono", [{ text: "da 'ono" }]],
+    // So are the vowels with a kahakō, in either case: tūtū ends in one, ʻāina starts with ʻā.
+    ['tūtū', 'Tūtū stay home.', [{ text: 'tūtū', wordId: '1' }, { text: ' stay home.' }]],
+    ['ʻāina', 'Mālama da ʻĀina', [{ text: 'Mālama da ' }, { text: 'ʻāina', wordId: '1' }]],
+    ['tū', 'tūtū', [{ text: 'tūtū' }]],
+    ['mālama', 'mālamā', [{ text: 'mālamā' }]],
     ['a.b', 'axb a.b', [{ text: 'axb ' }, { text: 'a.b', wordId: '1' }]],
     ['', 'any thing', [{ text: 'any thing' }]],
   ])('links %j in %j', (word, sentence, parts) => {
@@ -229,6 +234,7 @@ describe('linking the whole catalogue', () => {
     ['mixed', ['a', 'A', 'b', 'ab', ' ', "'", '.', 'é', 'ß', 'K', '_', '1', 'ʻ'], 14],
     ['crowded', ['a', ' ', "'"], 9],
     ['okina', ['a', ' ', 'ʻ', "'"], 9],
+    ['kahakō', ['a', 'ā', 'Ā', ' ', 'ʻ'], 9],
   ])(
     'gives what linking one record after another gives, for any words and sentences (%s)',
     (_name, pieces, max) => {

@@ -28,10 +28,12 @@ function partsOf(sentence: SentenceInput): SentencePart[] {
 
 const SPECIAL = /[.*+?^${}()|[\]\\/-]/g;
 
-// Word characters for the whole-word rule: A–Z, a–z, 0–9, "_", and the ʻokina (U+02BB), which is a letter
-// of Hawaiian: without it ʻono or ʻohana would be found only right after a letter, so never on their own.
-const WORD_CHAR = '[A-Za-z0-9_\u02BB]';
+// Word characters for the whole-word rule: A–Z, a–z, 0–9, "_", and the letters of Hawaiian beyond those: the
+// ʻokina (U+02BB) and the five vowels with a kahakō, both cases. Without them ʻono or ʻohana would be found
+// only right after a letter, and tūtū or pūpū, which end in a kahakō vowel, never at all.
+const WORD_CHAR = '[A-Za-z0-9_\u02BB\u0100\u0101\u0112\u0113\u012A\u012B\u014C\u014D\u016A\u016B]';
 const OKINA = 0x02bb;
+const KAHAKO_VOWELS = new Set([0x100, 0x101, 0x112, 0x113, 0x12a, 0x12b, 0x14c, 0x14d, 0x16a, 0x16b]);
 
 function isWordChar(ch: string): boolean {
   return isWordUnit(ch.charCodeAt(0));
@@ -45,8 +47,8 @@ function wholeWord(word: string): RegExp {
 }
 
 /**
- * Links one word in a sentence: each occurrence as a whole word (ASCII word characters and the ʻokina
- * decide the boundaries; the ends of a stretch of plain text count as non-word characters), ignoring case, taken
+ * Links one word in a sentence: each occurrence as a whole word (ASCII word characters and the letters of
+ * Hawaiian decide the boundaries; the ends of a stretch of plain text count as non-word characters), ignoring case, taken
  * literally, from left to right without overlap, and only in the plain text between earlier links. A link
  * shows the word as the catalogue spells it.
  * @example kop_word_sentence_replaceWord({ word: 'da kine', wordId: '7', sentence: 'Da kine stay broke' })
@@ -109,7 +111,8 @@ function isWordUnit(code: number): boolean {
     (code >= 65 && code <= 90) ||
     (code >= 97 && code <= 122) ||
     code === 95 ||
-    code === OKINA
+    code === OKINA ||
+    KAHAKO_VOWELS.has(code)
   );
 }
 

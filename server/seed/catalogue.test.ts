@@ -50,9 +50,10 @@ function escapeForPattern(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-// The word screen's whole-word rule: ASCII letters, digits and _ are word characters, and so is the ʻokina,
-// a letter of Hawaiian (the linker counts it as one). Diacritics and apostrophes are not.
-const WORD_CHAR = 'A-Za-z0-9_\u02BB';
+// The word screen's whole-word rule: ASCII letters, digits and _ are word characters, and so are the letters
+// of Hawaiian beyond them, the ʻokina and the vowels with a kahakō (the linker counts them). Other diacritics
+// and apostrophes are not.
+const WORD_CHAR = 'A-Za-z0-9_\u02BB\u0100\u0101\u0112\u0113\u012A\u012B\u014C\u014D\u016A\u016B';
 const isWordChar = (char: string) => new RegExp(`[${WORD_CHAR}]`).test(char);
 
 /** The pattern of a whole-word occurrence: at each end, exactly one of the two characters is a word character. */
