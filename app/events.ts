@@ -25,6 +25,7 @@ import {
 } from './screens/index.ts';
 import { kop_search_isNewText } from './search/typed.ts';
 import { kop_share_click } from './share.ts';
+import { KOP_YW_SCREENS, kop_yourwords } from './yourWords/load.ts';
 
 function screenOf(event: Event): HTMLElement | null {
   return event.target instanceof HTMLElement ? event.target : null;
@@ -50,6 +51,8 @@ export function kop_page_beforeshow(event: Event): void {
   const screen = screenOf(event);
   if (!screen) return;
   kop_paint_background(screen);
+  const id = screen.id;
+  if (KOP_YW_SCREENS.includes(id)) kop_yourwords((yourWords) => yourWords.kop_yw_before_show(id));
   if (screen.id === 'pg-letter') kop_letter_beforeshow();
 }
 
@@ -84,6 +87,7 @@ type TapHandler = (el: HTMLElement) => void;
 
 // The first selector that the tapped element (or an element around it) matches decides.
 const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
+  ['.kop-yw-tap', (el) => kop_yourwords((yourWords) => yourWords.kop_yw_tap(el))],
   ['.kop-start-btn, .kop-start-img', goToLetterSwipe],
   ['.kop-edit-btn', goToLetterSwipeFromLetter],
   ['.listitem', kop_listitem_click],

@@ -111,6 +111,88 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
     },
   ],
   [
+    'the word of the day card',
+    async (page) => {
+      await letterSwipe(page);
+      await expect(page.locator('#kop-wotd')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'pg-word saved, with its usage label and sentence in English',
+    async (page) => {
+      // pupule has both; a word saved and then no longer listed makes the saved list show one unavailable.
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'kop_saved_words',
+          JSON.stringify([{ id: '999', word: 'pilau', english: 'dirty', at: 1 }]),
+        ),
+      );
+      await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ json: { data: CATALOGUE } }));
+      await page.goto('/?wordId=43');
+      await expect(page.locator('#pword-cont-usage')).toBeVisible();
+      await expect(page.locator('#pword-cont-sentence-english')).toBeVisible();
+      await page.locator('#pword-save-button').click();
+      await expect(page.locator('#pword-save-button')).toHaveAttribute('aria-pressed', 'true');
+      await settled(page);
+    },
+  ],
+  [
+    'pg-saved with a word and an unavailable one',
+    async (page) => {
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'kop_saved_words',
+          JSON.stringify([
+            { id: '10', word: 'aloha', english: 'hello', at: 2 },
+            { id: '999', word: 'pilau', english: 'dirty', at: 1 },
+          ]),
+        ),
+      );
+      await start(page, '/#pg-saved');
+      await expect(page.locator('#kop-saved-list .kop-yw-gone')).toHaveCount(1);
+      await expect(page.locator('#kop-saved-list a')).toHaveCount(1);
+      await settled(page);
+    },
+  ],
+  [
+    'pg-recent with words',
+    async (page) => {
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'kop_word_history',
+          JSON.stringify([
+            { id: '2', word: 'brah', english: 'brother', at: 2 },
+            { id: '10', word: 'aloha', english: 'hello', at: 1 },
+          ]),
+        ),
+      );
+      await start(page, '/#pg-recent');
+      await expect(page.locator('#kop-recent-list a')).toHaveCount(2);
+      await settled(page);
+    },
+  ],
+  [
+    'pg-saved and pg-recent empty',
+    async (page) => {
+      await start(page, '/#pg-saved');
+      await expect(page.locator('#kop-saved-empty')).toBeVisible();
+      await page.evaluate(() => {
+        location.hash = '#pg-recent';
+      });
+      await expect(page.locator('#kop-recent-empty')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
+    'pg-about',
+    async (page) => {
+      await start(page, '/#pg-about');
+      await expect(page.locator('.kop-about')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  [
     'the saved-words notice over pg-letterswipe',
     async (page) => {
       await start(page);

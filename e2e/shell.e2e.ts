@@ -237,7 +237,10 @@ test.describe('menu panel', () => {
     await expect(panel).not.toHaveAttribute('hidden');
     await expect(panel.locator('img')).toHaveAttribute('src', 'images/lanai2.png');
     await expect(panel.locator('h2')).toHaveText('Menu');
-    await expect(panel.locator('li a')).toHaveText(['Share', 'Feedback', 'Rate/Review']);
+    // The three entries come first, in this order; the entries to the other screens follow them.
+    for (const [index, name] of ['Share', 'Feedback', 'Rate/Review'].entries()) {
+      await expect(panel.locator('li a').nth(index)).toHaveText(name);
+    }
     await expect(panel.locator('li a').first()).toHaveClass(/share-button/);
     const origin = new URL(page.url()).origin;
     await expect(panel.locator('.share-button')).toHaveAttribute(

@@ -16,6 +16,10 @@ vi.mock('../../includes/bv_db/index.ts', async (importOriginal) => ({
   },
 }));
 
+// The user's own words come in a chunk fetched on first use, which would land after these tests are over;
+// they have tests of their own.
+vi.mock('../yourWords/load.ts', () => ({ KOP_YW_SCREENS: [], kop_yourwords: () => {} }));
+
 const { kop_preload_index, KOP_PRELOAD_KEY } = await import('../preload.ts');
 const content = await import('./index.ts');
 const {

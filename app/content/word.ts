@@ -5,6 +5,7 @@ import { toTitleCase } from '../../includes/bv_main/text.ts';
 import { kop_ads_display_interstitial } from '../ads.ts';
 import { kop_param } from '../param.ts';
 import { kop_preload_member, kop_preload_shared, type WordRecordView } from '../preload.ts';
+import { kop_yourwords } from '../yourWords/load.ts';
 import { byId, textOf } from './items.ts';
 import { kop_word_sentence_addLinks, kop_word_sentence_render } from './sentence.ts';
 
@@ -55,5 +56,6 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
       kop_param('share_url') + '?wordId=' + textOf(wordId),
     );
     name?.focus();
+    kop_yourwords((yourWords) => yourWords.kop_yw_word_loaded(record));
   });
 }

@@ -21,6 +21,10 @@ vi.mock('../../includes/bv_db/index.ts', async (importOriginal) => ({
   bv_ajaxQueryJson: () => {},
 }));
 
+// The user's own words come in a chunk fetched on first use, which would land after these tests are over;
+// they have tests of their own.
+vi.mock('../yourWords/load.ts', () => ({ KOP_YW_SCREENS: [], kop_yourwords: () => {} }));
+
 const { kop_preload_index, KOP_PRELOAD_KEY } = await import('../preload.ts');
 const screens = await import('./index.ts');
 
