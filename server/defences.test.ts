@@ -110,9 +110,14 @@ describe('security headers', () => {
     writeFileSync(join(server.config.distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     const worker = await server.app.inject({ method: 'GET', url: '/sw.js' });
     expect(worker.statusCode).toBe(200);
-    expect(String(worker.headers['content-security-policy'])).toContain("default-src 'self'");
+    // The worker gets the directives a worker acts on: its own origin, nothing inline.
+    expect(worker.headers['content-security-policy']).toBe("default-src 'self'");
+    expect(worker.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(worker.headers['x-frame-options']).toBeUndefined();
-    const { isSubresource } = await import('./security.ts');
+    const { isSubresource, workerContentSecurityPolicy } = await import('./security.ts');
+    expect(workerContentSecurityPolicy(['https://api.example.org'])).toBe(
+      "default-src 'self';connect-src 'self' https://api.example.org",
+    );
     expect(isSubresource('/sw.js', 'application/javascript; charset=utf-8')).toBe(false);
     expect(isSubresource('/app/kopaku/sw.js?v=2', 'text/javascript')).toBe(false);
     expect(isSubresource('/assets/index-1.js', 'text/javascript')).toBe(true);

@@ -80,14 +80,19 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  const workerPolicy = workerContentSecurityPolicy(connectOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? '';
     if (WORKER_SCRIPT.test(path)) {
       // The worker runs under the policy its script is sent with, and its requests under the referrer
-      // policy; it has no window to frame, open or isolate.
+      // policy; it has no window to frame, open or isolate, no inline script, style or plug-in, so only the
+      // directives a worker acts on are sent with it.
       for (const name of DOCUMENT_ONLY_HEADERS) {
         if (name !== 'content-security-policy' && name !== 'referrer-policy') reply.removeHeader(name);
       }
+      if (reply.hasHeader('content-security-policy')) reply.header('content-security-policy', workerPolicy);
+      // Nobody asks for a part of the worker's script.
+      reply.removeHeader('accept-ranges');
     } else if (isSubresource(request.url, String(reply.getHeader('content-type') ?? ''))) {
       for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
       // A file under a hashed name never changes: its validators would never be asked for.
@@ -99,6 +104,17 @@ export async function registerSecurityHeaders(
     }
     return payload;
   });
+}
+
+/**
+ * The offline worker's policy: its own scripts and requests to our origin (and the configured API origins),
+ * nothing else. It only fetches and caches; everything a document's policy adds (inline hashes, styles,
+ * pictures, framing, forms) has no meaning in a worker.
+ */
+export function workerContentSecurityPolicy(connectOrigins: readonly string[]): string {
+  const policy = ["default-src 'self'"];
+  if (connectOrigins.length > 0) policy.push(`connect-src 'self' ${connectOrigins.join(' ')}`);
+  return policy.join(';');
 }
 
 /**
