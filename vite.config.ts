@@ -23,6 +23,12 @@ export default defineConfig({
     outDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
     target: 'es2020',
+    // No page starts with a module preload link; the dynamic chunks' own preloads are a hint that a
+    // browser without them simply skips, so the polyfill would be 1 KB of script for nothing.
+    modulePreload: { polyfill: false },
+    // Terser (three compress passes) packs the first visit's script a little tighter than the built-in minifier.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 3 }, ecma: 2020, module: true },
     rollupOptions: {
       input: {
         index: resolve(root, 'index.html'),
