@@ -34,6 +34,9 @@ vi.mock('./screens/index.ts', () =>
 );
 
 const { kop_events_attach } = await import('./events.ts');
+// The screens' chunk is in before any screen but the start screen shows; from then on the dispatch is
+// synchronous.
+await (await import('./screensLoad.ts')).kop_screens_load();
 
 function screen(id: string): HTMLElement {
   const el = document.createElement('div');

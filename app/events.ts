@@ -1,28 +1,10 @@
 // The document-wide event dispatch: one listener per kind of event, attached once, so that screens and
-// items built later are served too. Each handler works out the screen or control and hands over.
+// items built later are served too. Each handler works out the screen or control and hands over; the
+// screens' own handlers are in their chunk, which is in before any screen but the start screen shows.
 import { changePage } from '../platform/page/index.ts';
 import { kop_param } from './param.ts';
 import { kop_preload_words } from './preload.ts';
-import {
-  kop_card_wordtype_change,
-  kop_letter_beforeshow,
-  kop_letter_show,
-  kop_letter_wordtype_change,
-  kop_letterswipe_create,
-  kop_letterswipe_show,
-  kop_listitem_click,
-  kop_logo_click,
-  kop_search_filter_change,
-  kop_search_input,
-  kop_search_page_input,
-  kop_search_show,
-  kop_sentence_link_click,
-  kop_tab_click,
-  kop_userpref_change,
-  kop_userpref_show,
-  kop_word_hide,
-  kop_word_show,
-} from './screens/index.ts';
+import { kop_screens_with, type ScreensChunk } from './screensLoad.ts';
 import { kop_search_isNewText } from './search/typed.ts';
 import { kop_share_click } from './share.ts';
 import { KOP_YW_SCREENS, kop_yourwords } from './yourWords/load.ts';
@@ -42,7 +24,7 @@ export function kop_paint_background(screen: HTMLElement): void {
 export function kop_page_create(event: Event): void {
   event.stopPropagation();
   kop_preload_words();
-  if (screenOf(event)?.id === 'pg-letterswipe') kop_letterswipe_create();
+  if (screenOf(event)?.id === 'pg-letterswipe') kop_screens_with((s) => s.kop_letterswipe_create());
 }
 
 /** Every time a screen is about to show. */
@@ -53,26 +35,29 @@ export function kop_page_beforeshow(event: Event): void {
   kop_paint_background(screen);
   const id = screen.id;
   if (KOP_YW_SCREENS.includes(id)) kop_yourwords((yourWords) => yourWords.kop_yw_before_show(id));
-  if (screen.id === 'pg-letter') kop_letter_beforeshow();
+  if (screen.id === 'pg-letter') kop_screens_with((s) => s.kop_letter_beforeshow());
 }
 
-const SHOW_HANDLERS: Readonly<Record<string, () => void>> = {
-  'pg-letter': kop_letter_show,
-  'pg-letterswipe': kop_letterswipe_show,
-  'pg-word': kop_word_show,
-  'pg-search': kop_search_show,
-  'pg-userpref': kop_userpref_show,
+const SHOW_HANDLERS: Readonly<Record<string, (s: ScreensChunk) => void>> = {
+  'pg-letter': (s) => s.kop_letter_show(),
+  'pg-letterswipe': (s) => s.kop_letterswipe_show(),
+  'pg-word': (s) => s.kop_word_show(),
+  'pg-search': (s) => s.kop_search_show(),
+  'pg-userpref': (s) => s.kop_userpref_show(),
 };
 
 export function kop_page_show(event: Event): void {
   event.stopPropagation();
   const id = screenOf(event)?.id;
-  if (id && Object.hasOwn(SHOW_HANDLERS, id)) SHOW_HANDLERS[id]?.();
+  if (id && Object.hasOwn(SHOW_HANDLERS, id)) {
+    const handler = SHOW_HANDLERS[id];
+    if (handler) kop_screens_with(handler);
+  }
 }
 
 export function kop_page_hide(event: Event): void {
   event.stopPropagation();
-  if (screenOf(event)?.id === 'pg-word') kop_word_hide();
+  if (screenOf(event)?.id === 'pg-word') kop_screens_with((s) => s.kop_word_hide());
 }
 
 function goToLetterSwipe(): void {
@@ -90,10 +75,10 @@ const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
   ['.kop-yw-tap', (el) => kop_yourwords((yourWords) => yourWords.kop_yw_tap(el))],
   ['.kop-start-btn, .kop-start-img', goToLetterSwipe],
   ['.kop-edit-btn', goToLetterSwipeFromLetter],
-  ['.listitem', kop_listitem_click],
-  ['.wordLinkSentence', kop_sentence_link_click],
-  ['.tab-btn-letter', kop_tab_click],
-  ['.header-logo', () => kop_logo_click()],
+  ['.listitem', (el) => kop_screens_with((s) => s.kop_listitem_click(el))],
+  ['.wordLinkSentence', (el) => kop_screens_with((s) => s.kop_sentence_link_click(el))],
+  ['.tab-btn-letter', (el) => kop_screens_with((s) => s.kop_tab_click(el))],
+  ['.header-logo', () => kop_screens_with((s) => s.kop_logo_click())],
   ['.share-button', kop_share_click],
 ];
 
@@ -125,22 +110,22 @@ export function kop_document_change(event: Event): void {
   if (isRadioNamed(el, 'pg-letter-wordType')) {
     event.stopPropagation();
     event.preventDefault();
-    kop_letter_wordtype_change(el);
+    kop_screens_with((s) => s.kop_letter_wordtype_change(el));
   } else if (el instanceof HTMLInputElement && el.classList.contains('pg-letter-wordtype')) {
     event.stopPropagation();
     event.preventDefault();
-    kop_card_wordtype_change(el);
+    kop_screens_with((s) => s.kop_card_wordtype_change(el));
   } else if (
     (el instanceof HTMLSelectElement || el instanceof HTMLInputElement) &&
     el.classList.contains('userpref-sm')
   ) {
     event.stopPropagation();
     event.preventDefault();
-    kop_userpref_change(el);
+    kop_screens_with((s) => s.kop_userpref_change(el));
   } else if (isRadioNamed(el, 'search-filter-wordtype')) {
     event.stopPropagation();
     event.preventDefault();
-    kop_search_filter_change(el);
+    kop_screens_with((s) => s.kop_search_filter_change(el));
   } else {
     kop_search_field_event(event);
   }
@@ -155,10 +140,10 @@ export function kop_search_field_event(event: Event): void {
   if (!(el instanceof HTMLInputElement)) return;
   if (el.id === 'pg-letter_search-input') {
     event.stopPropagation();
-    if (kop_search_isNewText(event, el)) kop_search_input(el);
+    if (kop_search_isNewText(event, el)) kop_screens_with((s) => s.kop_search_input(el));
   } else if (el.id === 'pg-search-input') {
     event.stopPropagation();
-    if (kop_search_isNewText(event, el)) kop_search_page_input(el);
+    if (kop_search_isNewText(event, el)) kop_screens_with((s) => s.kop_search_page_input(el));
   }
 }
 

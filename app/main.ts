@@ -23,6 +23,7 @@ import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
 import { kop_offline_register } from './offline/register.ts';
 import { kop_preload_restore } from './preload.ts';
+import { kop_screens_prepare } from './screensLoad.ts';
 import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
 
 installGlobals(
@@ -39,6 +40,8 @@ installGlobals(
 );
 installGlobals(bvPageInfo, kopaku);
 kop_facilities_prepare();
+// The screens past the start screen come in their own chunk, on the user's first reach for the page.
+const screensReady = kop_screens_prepare();
 
 // Registered at once: a native shell may raise "deviceready" before the document has been parsed.
 app.initialize();
@@ -48,8 +51,9 @@ app.initialize();
 const startWhenDrawn = (): void =>
   afterImagePainted(
     document.querySelector('#pg-main .kop-start-img'),
-    // Words kept in IndexedDB (too many for local storage) are read first; without any it is at once.
-    () => void kop_preload_restore().then(kop_start),
+    // Words kept in IndexedDB (too many for local storage) are read first; without any it is at once. An
+    // address past the start screen waits for the screens' chunk too.
+    () => void Promise.all([kop_preload_restore(), screensReady]).then(kop_start),
     KOP_START_WAIT_MS,
   );
 whenParsed(startWhenDrawn);

@@ -24,7 +24,7 @@ const WORDS = Number(process.env.WORDS || 3000);
 const RUNS = Number(process.env.RUNS || 9);
 const root = resolve(import.meta.dirname, '..');
 // The page's functions, which it puts on window under their names; the in-page code below calls them there.
-/** @typedef {typeof import('../app/index.ts')} KopPage */
+/** @typedef {typeof import('../app/index.ts') & typeof import('../app/screens/screens.ts')} KopPage */
 /** @typedef {Record<string, unknown> & { id: number, word: string, word_english?: string, sentence?: string }} SeedRow */
 
 /** @type {SeedRow[]} */

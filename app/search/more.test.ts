@@ -11,6 +11,8 @@ const { kop_search_results } = await import('../content/index.ts');
 const { feedFilter, filterOf } = await import('../screens/shared.ts');
 const { kop_events_attach } = await import('../events.ts');
 const { kop_search_more_start } = await import('./more.ts');
+// On the page the screens' chunk is in before the search can show.
+await (await import('../screensLoad.ts')).kop_screens_load();
 
 const LIST = 'pg-letter_search-results-ul';
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

@@ -12,5 +12,5 @@ export {
   showMoreRows,
 } from './listview.ts';
 export { hideLoader, showLoader } from './loader.ts';
-export { activePage, changePage, initPages, pageEventDetail } from './pages.ts';
+export { activePage, changePage, initPages, type PageGate, pageEventDetail, setPageGate } from './pages.ts';
 export { closePanel, initPanel } from './panel.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { activePage, back, changePage, initPages, type Transition } from './pages.ts';
+import { activePage, back, changePage, initPages, setPageGate, type Transition } from './pages.ts';
 import { initPanel } from './panel.ts';
 
 const EVENTS = ['pagecreate', 'pagebeforeshow', 'pagehide', 'pageshow'] as const;
@@ -379,5 +379,65 @@ describe('links', () => {
     button.click();
     await step;
     expect(activePage()?.id).toBe('pg-main');
+  });
+});
+
+describe('the gate', () => {
+  afterEach(() => setPageGate(null));
+
+  it('holds a change until its promise settles, later changes behind it, each with its events in order', async () => {
+    screensOf('pg-main', 'pg-two', 'pg-three');
+    start();
+    let open: () => void = () => undefined;
+    const wait = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const asked: string[] = [];
+    let ready = false;
+    setPageGate((page) => {
+      asked.push(page.id);
+      return ready ? null : wait;
+    });
+    log = [];
+    changePage('pg-two', { transition: 'none' });
+    changePage('pg-three', { transition: 'none' });
+    // The history step is made at once; the screen waits.
+    expect(location.hash).toBe('#pg-three');
+    expect(log).toEqual([]);
+    expect(activePage()?.id).toBe('pg-main');
+    ready = true;
+    open();
+    await shown('pg-three');
+    expect(log).toEqual([
+      'pagecreate:pg-two',
+      'pagebeforeshow:pg-two',
+      'pagehide:pg-main',
+      'pageshow:pg-two',
+      'pagecreate:pg-three',
+      'pagebeforeshow:pg-three',
+      'pagehide:pg-two',
+      'pageshow:pg-three',
+    ]);
+    expect(asked).toEqual(['pg-two', 'pg-three']);
+  });
+
+  it('shows the screen once when the wait fails, without asking again', async () => {
+    screensOf('pg-main', 'pg-two');
+    start();
+    let asked = 0;
+    setPageGate(() => {
+      asked += 1;
+      return Promise.reject(new Error('offline'));
+    });
+    log = [];
+    changePage('pg-two', { transition: 'none' });
+    await shown('pg-two');
+    expect(asked).toBe(1);
+    expect(log).toEqual([
+      'pagecreate:pg-two',
+      'pagebeforeshow:pg-two',
+      'pagehide:pg-main',
+      'pageshow:pg-two',
+    ]);
   });
 });

@@ -68,6 +68,8 @@ interface Framework {
   pending: Pending | null;
   lastHash: string;
   dispatching: boolean;
+  /** A screen change waits for the gate; later changes queue behind it. */
+  holding: boolean;
   queue: Array<() => void>;
   /** Counts screen changes asked for, so a link tap can tell whether a handler already moved on. */
   changes: number;
@@ -76,6 +78,20 @@ interface Framework {
 }
 
 let fw: Framework | null = null;
+
+/** Asked before a screen shows: a promise holds the change (and every later one) until it settles. */
+export type PageGate = (page: HTMLElement) => Promise<unknown> | null;
+
+let gate: PageGate | null = null;
+
+/**
+ * Sets (or with null removes) the gate every screen change passes: when it answers with a promise, the
+ * screen shows once the promise has settled, so code the screen needs can be fetched first and the screen's
+ * events still come in their order. The history step of the change is made at once.
+ */
+export function setPageGate(next: PageGate | null): void {
+  gate = next;
+}
 
 function isStepState(v: unknown): v is StepState {
   return typeof v === 'object' && v !== null && typeof (v as StepState).kopPage === 'string';
@@ -152,9 +168,24 @@ function show(
   transition: Transition,
   reverse: boolean,
   forward: boolean,
+  passed = false,
 ): void {
-  if (f.dispatching) {
+  if (f.dispatching || f.holding) {
     f.queue.push(() => show(f, to, transition, reverse, forward));
+    return;
+  }
+  // The gate is asked once per change: a failed wait (offline, say) shows the screen as it is.
+  const wait = passed ? null : gate?.(to);
+  if (wait) {
+    f.holding = true;
+    const release = (): void => {
+      if (fw !== f) return;
+      f.holding = false;
+      const queued = f.queue.splice(0);
+      show(f, to, transition, reverse, forward, true);
+      for (const run of queued) run();
+    };
+    wait.then(release, release);
     return;
   }
   finishPending(f);
@@ -297,6 +328,7 @@ function boot(options: InitPagesOptions): Framework {
     pending: null,
     lastHash: location.hash,
     dispatching: false,
+    holding: false,
     queue: [],
     changes: 0,
     tap: null,
