@@ -323,6 +323,7 @@ test.describe('what a screen reader meets', () => {
     await page.evaluate(() => {
       location.hash = '#pg-search';
     });
+    await expect(page.locator('#pg-search')).toBeVisible();
     await page.locator('#pg-search #pg-search-input').pressSequentially('ka');
     await expect(page.locator('#pg-search-status')).toHaveText('9 words found');
   });

@@ -283,6 +283,11 @@ test.describe('motion', () => {
     }) => {
       await page.emulateMedia({ reducedMotion: motion });
       await start(page);
+      // The user's first reach for the page (here the focus) fetches the screens; the change starts with them in.
+      await page.locator('.kop-start-btn').focus();
+      await page.waitForFunction(
+        () => (window as unknown as { kop_screens: () => unknown }).kop_screens() !== null,
+      );
       // Read straight after the tap, before any frame runs: an animated change has only just begun.
       const changing = await page.evaluate(() => {
         (document.querySelector('.kop-start-btn') as HTMLElement).click();

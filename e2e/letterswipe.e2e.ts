@@ -14,6 +14,8 @@ async function openLetterSwipe(page: Page): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
   await page.locator('.kop-start-btn').click();
+  // The screen is built once its code is in; the lists are filled on the page's clock after that.
+  await expect(page.locator('#pg-letterswipe-tabcontainer > .letterDisplayCard')).toHaveCount(26);
 }
 
 async function words(page: Page, listId: string): Promise<string[]> {
