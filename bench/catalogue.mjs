@@ -125,19 +125,21 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const cold of [true, false]) {
       await page.goto(base + '?run=' + run);
-      await page.waitForFunction(
-        () =>
-          typeof (/** @type {Partial<KopPage>} */ (/** @type {unknown} */ (window)).kop_letterswipe_fill) ===
-          'function',
-      );
+      await page.waitForFunction(() => {
+        // The screens' code comes on first use: asked for here, it is on window once it is in.
+        const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+        void kop.kop_screens_load();
+        return kop.kop_screens() !== null;
+      });
       (cold ? build : warm).push(await page.evaluate(letterSwipeBuild, cold ? (run % 2) + 1 : 0));
     }
     await page.goto(base + '?bound=' + run);
-    await page.waitForFunction(
-      () =>
-        typeof (/** @type {Partial<KopPage>} */ (/** @type {unknown} */ (window)).kop_letterswipe_fill) ===
-        'function',
-    );
+    await page.waitForFunction(() => {
+      // The screens' code comes on first use: asked for here, it is on window once it is in.
+      const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+      void kop.kop_screens_load();
+      return kop.kop_screens() !== null;
+    });
     bound.push(
       await page.evaluate(
         (variant) => {
@@ -270,11 +272,12 @@ try {
     localStorage.setItem('userLog', JSON.stringify(user));
   });
   await page.goto(base + '#pg-word');
-  await page.waitForFunction(
-    () =>
-      typeof (/** @type {Partial<KopPage>} */ (/** @type {unknown} */ (window)).kop_content_word_load) ===
-      'function',
-  );
+  await page.waitForFunction(() => {
+    // The screens' code comes on first use: asked for here, it is on window once it is in.
+    const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
+    void kop.kop_screens_load();
+    return kop.kop_screens() !== null;
+  });
   const firstOpen = await page.evaluate(() => {
     const kop = /** @type {KopPage} */ (/** @type {unknown} */ (window));
     const t0 = performance.now();
