@@ -6,6 +6,8 @@
 // its names on window fetches it and then makes the same call on the real function.
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
 import { setPageGate } from '../platform/page/index.ts';
+import * as pageContent from './content/values.ts';
+import { installGlobals } from './globals.ts';
 
 export type ScreensChunk = typeof import('./screens/screens.ts');
 
@@ -41,14 +43,16 @@ export function kop_screens_with(task: (screens: ScreensChunk) => void): void {
   else kop_screens_load().then(task, () => undefined);
 }
 
-/** The function names of the chunk (screensLoad.test.ts keeps this list equal to what it installs). */
+/** The content functions that answer with a value: in the page itself, on window from the start. */
+export const KOP_SCREENS_OWN: readonly string[] = Object.keys(pageContent);
+
+/**
+ * The function names of the chunk that are not in the page itself (screensLoad.test.ts keeps this list and
+ * KOP_SCREENS_OWN together equal to what the chunk installs).
+ */
 export const KOP_SCREENS_FUNCTIONS: readonly string[] = [
-  'kop_empty_item',
-  'kop_loading_item',
   'kop_letter_list',
-  'kop_letter_records',
   'kop_card_language',
-  'kop_letter_card',
   'kop_letter_card_resize',
   'kop_letterswipe_build',
   'kop_letterswipe_fill',
@@ -56,13 +60,7 @@ export const KOP_SCREENS_FUNCTIONS: readonly string[] = [
   'kop_swipe_alignNav',
   'kop_swipe_onShow',
   'kop_swipe_scrollTop',
-  'kop_swipe_state',
-  'kop_search_records',
   'kop_search_results',
-  'kop_word_sentence_addLinks',
-  'kop_word_sentence_linkAll',
-  'kop_word_sentence_render',
-  'kop_word_sentence_replaceWord',
   'kop_content_word_load',
   'kop_letter_beforeshow',
   'kop_letter_show',
@@ -121,6 +119,7 @@ const REACH_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as cons
  * can start: at once, or with the chunk when the address needs it before the first screen shows.
  */
 export function kop_screens_prepare(): Promise<void> {
+  installGlobals(pageContent);
   standIns();
   setPageGate((page) => (chunk || page.id === KOP_START_SCREEN ? null : kop_screens_load()));
   const reach = (): void => {

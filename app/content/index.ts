@@ -7,14 +7,14 @@ export {
   kop_loading_item,
   type WordType,
 } from './items.ts';
-export { kop_letter_list, kop_letter_records, type LetterListOptions } from './letterList.ts';
+export { kop_letter_card } from './letterCard.ts';
+export { kop_letter_list, type LetterListOptions } from './letterList.ts';
 export {
   KOP_CARD_HEIGHT_ALLOWANCE,
   KOP_SWIPE_CONTAINER,
   KOP_SWIPE_SCREEN,
   KOP_SWIPE_STRIP,
   kop_card_language,
-  kop_letter_card,
   kop_letter_card_resize,
   kop_letterswipe_build,
   kop_letterswipe_fill,
@@ -22,9 +22,9 @@ export {
   kop_swipe_alignNav,
   kop_swipe_onShow,
   kop_swipe_scrollTop,
-  kop_swipe_state,
 } from './letterSwipe.ts';
-export { kop_search_records, kop_search_results, type SearchResultsOptions } from './search.ts';
+export { kop_letter_records, kop_search_records } from './records.ts';
+export { kop_search_results, type SearchResultsOptions } from './search.ts';
 export {
   type AddLinksOptions,
   kop_word_sentence_addLinks,
@@ -35,4 +35,5 @@ export {
   type SentenceInput,
   type SentencePart,
 } from './sentence.ts';
+export { kop_swipe_state } from './swipeState.ts';
 export { kop_content_word_load, type WordLoadOptions } from './word.ts';

@@ -2,22 +2,9 @@
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { getFilterInput, refreshListview } from '../../platform/page/index.ts';
-import {
-  type CatalogueView,
-  kop_preload_member,
-  kop_preload_records,
-  kop_preload_shared,
-  type WordRecordView,
-} from '../preload.ts';
-import {
-  byId,
-  kop_empty_item,
-  kop_loading_item,
-  sortedBy,
-  textOf,
-  type WordType,
-  wordItems,
-} from './items.ts';
+import { kop_preload_shared } from '../preload.ts';
+import { byId, kop_empty_item, kop_loading_item, type WordType, wordItems } from './items.ts';
+import { kop_letter_records } from './records.ts';
 
 /** Options of kop_letter_list. */
 export interface LetterListOptions {
@@ -32,18 +19,6 @@ export interface LetterListOptions {
 function defaultLetter(): string {
   const current = byId('pg-letter')?.getAttribute('current-letter');
   return current ? current : 'a';
-}
-
-/** The records of one letter as its list shows them: server order in Pidgin, by gloss in English. */
-export function kop_letter_records(
-  catalogue: CatalogueView,
-  letter: string,
-  wordType: WordType,
-): WordRecordView[] {
-  const english = wordType === 'english';
-  const maps = english ? catalogue.letterEnglishJson : catalogue.letterJson;
-  const records = kop_preload_records(kop_preload_member(maps, letter));
-  return english ? sortedBy(records, (r) => textOf(r.word_english)) : records;
 }
 
 /**

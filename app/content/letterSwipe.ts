@@ -1,5 +1,5 @@
-// The letter-swipe screen: 26 letter tabs over 26 cards, each with a Pidgin and an English word list, and
-// the tab strip's screen-wide state (the tab shown last, whether the strip may be re-centred).
+// The letter-swipe screen: 26 letter tabs over 26 cards, each with a Pidgin and an English word list (the
+// cards are made in letterCard.ts, the tab strip's screen-wide state is kept in swipeState.ts).
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import {
   enhanceControlgroup,
@@ -11,8 +11,10 @@ import {
 } from '../../platform/page/index.ts';
 import { createTabs, getTabs, type TabsWidget } from '../../platform/tabs/index.ts';
 import { KOP_LETTERS } from '../preload.ts';
-import { byId, type WordType } from './items.ts';
+import { byId } from './items.ts';
+import { kop_letter_card } from './letterCard.ts';
 import { kop_letter_list } from './letterList.ts';
+import { swipeState } from './swipeState.ts';
 
 /** Added to a word list's height to give the tab widget's content area its height. */
 export const KOP_CARD_HEIGHT_ALLOWANCE = 220;
@@ -26,79 +28,6 @@ const ON_SHOW_FLAG_MS = 1000;
 const CONTAINER_FADE_MS = 700;
 const SCREEN_SCROLL_MS = 600;
 const STRIP_SCROLL_MS = 1200;
-
-function radio(
-  letter: string,
-  value: WordType,
-  label: string,
-  checked: boolean,
-): [HTMLInputElement, HTMLLabelElement] {
-  const input = document.createElement('input');
-  input.type = 'radio';
-  input.className = 'pg-letter-wordtype';
-  input.name = 'pg-letter-wordType-' + letter;
-  input.id = 'pg-letter-wordType-' + value + '-' + letter;
-  input.value = value;
-  input.checked = checked;
-  input.defaultChecked = checked;
-  const text = document.createElement('label');
-  text.htmlFor = input.id;
-  text.textContent = label;
-  return [input, text];
-}
-
-function wordList(letter: string, wordType: 'pidgin' | 'english', label: string): HTMLUListElement {
-  const list = document.createElement('ul');
-  list.id = 'pg-letter-wordlist-' + wordType + '-' + letter;
-  list.className = 'word_list word_list-' + letter + ' word_list_' + wordType;
-  list.hidden = true;
-  list.setAttribute('aria-label', label + ' words under ' + letter.toUpperCase());
-  return list;
-}
-
-/**
- * The card of one letter: its heading and language control side by side, then its Pidgin and its English
- * word list (both hidden until filled and chosen).
- */
-export function kop_letter_card(letter: string): HTMLElement {
-  const upper = letter.toUpperCase();
-  const card = document.createElement('div');
-  card.className = 'kop-letter-card';
-
-  const header = document.createElement('div');
-  header.id = 'pg-letter-display-' + letter;
-  header.className = 'list-header-div';
-  const left = document.createElement('div');
-  left.className = 'sec-div-30';
-  const heading = document.createElement('h2');
-  heading.id = 'pg-letter-name-' + letter;
-  heading.textContent = upper;
-  left.append(heading);
-
-  const right = document.createElement('div');
-  right.className = 'sec-div-70';
-  const group = document.createElement('div');
-  group.className = 'kop-wordtype-cg';
-  group.setAttribute('role', 'radiogroup');
-  const caption = document.createElement('span');
-  caption.className = 'kop-group-caption';
-  caption.id = 'pg-letter-wordType-caption-' + letter;
-  caption.textContent = 'Language:';
-  group.setAttribute('aria-labelledby', caption.id);
-  group.append(
-    caption,
-    ...radio(letter, 'pidgin', 'Pidgin', true),
-    ...radio(letter, 'english', 'English', false),
-  );
-  right.append(group);
-  header.append(left, right);
-
-  const lists = document.createElement('div');
-  lists.className = 'word_list_cont';
-  lists.append(wordList(letter, 'pidgin', 'Pidgin'), wordList(letter, 'english', 'English'));
-  card.append(header, lists);
-  return card;
-}
 
 /** Builds the 26 tabs and the 26 card containers, replacing what the strip and the container held. */
 export function kop_letterswipe_build(): void {
@@ -197,15 +126,6 @@ export function kop_letterswipe_start(): void {
   setTimeout(kop_letterswipe_fill, FILL_DELAY_MS);
 }
 
-// Screen-wide state of the tab strip; lives as long as the page.
-let btnIndex = 0;
-let onShowFlag = false;
-
-/** `btnIndex` (0-based index of the tab shown last) and `onShowFlag` (the strip may be re-centred). */
-export function kop_swipe_state(): { btnIndex: number; onShowFlag: boolean } {
-  return { btnIndex, onShowFlag };
-}
-
 function contentArea(stripId: string = KOP_SWIPE_STRIP): HTMLElement | null {
   return getTabs(stripId)?.content ?? byId(KOP_SWIPE_CONTAINER);
 }
@@ -240,14 +160,14 @@ export function kop_letter_card_resize(): void {
  */
 export function kop_swipe_onShow(stripId?: string, screenId?: string, widget?: TabsWidget | null): void {
   setTimeout(() => {
-    onShowFlag = true;
+    swipeState.onShowFlag = true;
   }, ON_SHOW_FLAG_MS);
   const content = widget?.content ?? (stripId ? contentArea(stripId) : null);
   if (content) fitTo(content, shownList(activeCard(content)));
-  if (widget) btnIndex = widget.index();
+  if (widget) swipeState.btnIndex = widget.index();
   const screen = screenId ? byId(screenId) : null;
   if (screen) scrollTopAnimated(screen, 0, SCREEN_SCROLL_MS);
-  if (onShowFlag && stripId) kop_swipe_alignNav(stripId, btnIndex + 1);
+  if (swipeState.onShowFlag && stripId) kop_swipe_alignNav(stripId, swipeState.btnIndex + 1);
 }
 
 /**
@@ -262,7 +182,7 @@ export function kop_swipe_alignNav(stripId: string, position: number): void {
     const target = w * (position - 0.5) - window.innerWidth / 2;
     scrollLeftAnimated(strip, Math.max(0, target), STRIP_SCROLL_MS, swing);
   }
-  onShowFlag = false;
+  swipeState.onShowFlag = false;
 }
 
 /** A letter card's language radio changed: that card shows the chosen list; the height follows later. */

@@ -1,9 +1,10 @@
 // The search result lists: every listed word of the stored catalogue, sorted, for the list view's filter.
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
-import { isFalseLike, isTrueLike } from '../../includes/bv_main/falsy.ts';
+import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { hideLoader, refreshListview, showLoader } from '../../platform/page/index.ts';
-import { kop_preload_records, kop_preload_stored, type WordRecordView } from '../preload.ts';
-import { byId, sortedBy, textOf, type WordType, wordItems } from './items.ts';
+import { kop_preload_stored } from '../preload.ts';
+import { byId, type WordType, wordItems } from './items.ts';
+import { kop_search_records } from './records.ts';
 
 /** Options of kop_search_results. */
 export interface SearchResultsOptions {
@@ -11,35 +12,6 @@ export interface SearchResultsOptions {
   wordType?: WordType;
   /** Id of the list to fill; default "pg-search-results-ul". */
   listviewToPopulate?: string;
-}
-
-interface SearchOrders {
-  pidgin?: WordRecordView[];
-  english?: WordRecordView[];
-}
-
-const searchOrders = new WeakMap<object, SearchOrders>();
-
-/** Every record of the word map for a search list: by word, or (glossed ones only) by gloss. */
-export function kop_search_records(wordJson: object, wordType: WordType): WordRecordView[] {
-  let orders = searchOrders.get(wordJson);
-  if (!orders) {
-    orders = {};
-    searchOrders.set(wordJson, orders);
-  }
-  const english = wordType === 'english';
-  const known = english ? orders.english : orders.pidgin;
-  if (known) return known;
-  const records = kop_preload_records(wordJson);
-  const sorted = english
-    ? sortedBy(
-        records.filter((r) => isTrueLike(r.word_english)),
-        (r) => textOf(r.word_english),
-      )
-    : sortedBy(records, (r) => textOf(r.word));
-  if (english) orders.english = sorted;
-  else orders.pidgin = sorted;
-  return sorted;
 }
 
 /**
