@@ -18,41 +18,21 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { median, startServer, waitFor } from './lib.mjs';
+import { grownCatalogue, median, startServer, waitFor } from './lib.mjs';
 
 const WORDS = Number(process.env.WORDS || 3000);
 const RUNS = Number(process.env.RUNS || 9);
 const root = resolve(import.meta.dirname, '..');
 // The page's functions, which it puts on window under their names; the in-page code below calls them there.
 /** @typedef {typeof import('../app/index.ts') & typeof import('../app/screens/screens.ts')} KopPage */
-/** @typedef {Record<string, unknown> & { id: number, word: string, word_english?: string, sentence?: string }} SeedRow */
+/** @typedef {import('./lib.mjs').SeedRow} SeedRow */
 
 /** @type {SeedRow[]} */
 const seed = JSON.parse(readFileSync(join(root, 'server/seed/catalogue.json'), 'utf8'));
 
-// New words in the seed's own shape: every seed entry again with a syllable added, so lengths stay real.
-const SYLLABLES = ['ka', 'lo', 'mo', 'pu', 'hi', 'na', 'le', 'wai', 'ko', 'lu'];
 /** @param {number} count */
 function catalogue(count) {
-  /** @type {SeedRow[]} */
-  const rows = [];
-  for (let i = 0; i < count; i++) {
-    const base = /** @type {SeedRow} */ (seed[i % seed.length]);
-    const round = Math.floor(i / seed.length);
-    const tail =
-      round === 0 ? '' : ' ' + SYLLABLES[round % SYLLABLES.length] + (round >= SYLLABLES.length ? round : '');
-    const word = base.word + tail;
-    const english = base.word_english ? base.word_english + tail : '';
-    const first = word.charAt(0).toLowerCase();
-    rows.push({
-      ...base,
-      id: i + 1,
-      word,
-      word_english: english,
-      firstLetter: /[a-z]/.test(first) ? first : '',
-      firstLetter_english: english.charAt(0).toLowerCase(),
-    });
-  }
+  const rows = grownCatalogue(seed, count);
   // One word whose example runs long: eight seed sentences in a row.
   /** @type {SeedRow} */ (rows[0]).sentence = seed
     .slice(0, 8)

@@ -71,3 +71,45 @@ export async function startServer({ root, dist, work, env = {} }) {
   });
   return { child, port, base: `http://127.0.0.1:${port}/` };
 }
+
+const SYLLABLES = ['ka', 'lo', 'mo', 'pu', 'hi', 'na', 'le', 'wai', 'ko', 'lu'];
+
+/** @typedef {Record<string, unknown> & { id: number, word: string, word_english?: string, sentence?: string }} SeedRow */
+
+/**
+ * A catalogue of `count` words in the seed's own shape: every seed entry again with a syllable added, so
+ * lengths stay real; each word filed under its first letter as the page folds it (ʻāina under a), and every
+ * `variantsEvery`-th word (0: none) given one other spelling.
+ * @param {SeedRow[]} seed
+ * @param {number} count
+ * @param {{ variantsEvery?: number }} [options]
+ * @returns {SeedRow[]}
+ */
+export function grownCatalogue(seed, count, { variantsEvery = 0 } = {}) {
+  /** @type {SeedRow[]} */
+  const rows = [];
+  for (let i = 0; i < count; i++) {
+    const base = /** @type {SeedRow} */ (seed[i % seed.length]);
+    const round = Math.floor(i / seed.length);
+    const tail =
+      round === 0 ? '' : ' ' + SYLLABLES[round % SYLLABLES.length] + (round >= SYLLABLES.length ? round : '');
+    const word = base.word + tail;
+    const english = base.word_english ? base.word_english + tail : '';
+    const first =
+      word
+        .normalize('NFD')
+        .replace(/[^a-z]/gi, '')[0]
+        ?.toLowerCase() ?? '';
+    rows.push({
+      ...base,
+      id: i + 1,
+      word,
+      word_english: english,
+      word_variants:
+        variantsEvery > 0 && i % variantsEvery === 0 ? [word.replace(/[ʻ']/g, '').replace(/ /g, '')] : [],
+      firstLetter: first,
+      firstLetter_english: english ? english.charAt(0).toLowerCase() : '',
+    });
+  }
+  return rows;
+}

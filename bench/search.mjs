@@ -17,13 +17,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { median, startServer, waitFor } from './lib.mjs';
+import { grownCatalogue, median, startServer, waitFor } from './lib.mjs';
 
 const SIZES = (process.env.WORDS || '3000,30000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS || 5);
 const root = resolve(import.meta.dirname, '..');
-/** @typedef {Record<string, unknown> & { id: number, word: string, word_english?: string }} SeedRow */
-/** @type {SeedRow[]} */
+/** @type {import('./lib.mjs').SeedRow[]} */
 const seed = JSON.parse(readFileSync(join(root, 'server/seed/catalogue.json'), 'utf8'));
 /**
  * What the page tools below put on window.
@@ -31,35 +30,8 @@ const seed = JSON.parse(readFileSync(join(root, 'server/seed/catalogue.json'), '
  *   __kopBare: (words: string[], keys: string[]) => Promise<number[][]> }} Tools
  */
 
-const SYLLABLES = ['ka', 'lo', 'mo', 'pu', 'hi', 'na', 'le', 'wai', 'ko', 'lu'];
 /** @param {number} count */
-function catalogue(count) {
-  /** @type {SeedRow[]} */
-  const rows = [];
-  for (let i = 0; i < count; i++) {
-    const base = /** @type {SeedRow} */ (seed[i % seed.length]);
-    const round = Math.floor(i / seed.length);
-    const tail =
-      round === 0 ? '' : ' ' + SYLLABLES[round % SYLLABLES.length] + (round >= SYLLABLES.length ? round : '');
-    const word = base.word + tail;
-    const english = base.word_english ? base.word_english + tail : '';
-    const first =
-      word
-        .normalize('NFD')
-        .replace(/[^a-z]/gi, '')[0]
-        ?.toLowerCase() ?? '';
-    rows.push({
-      ...base,
-      id: i + 1,
-      word,
-      word_english: english,
-      word_variants: i % 10 === 0 ? [word.replace(/[ʻ']/g, '').replace(/ /g, '')] : [],
-      firstLetter: first,
-      firstLetter_english: english ? english.charAt(0).toLowerCase() : '',
-    });
-  }
-  return rows;
-}
+const catalogue = (count) => grownCatalogue(seed, count, { variantsEvery: 10 });
 
 // Later keystrokes: words typed letter by letter, a typo that only close matches find, a word from the
 // other language, text that finds nothing, and the field emptied between them (its closing is not timed).
