@@ -12,13 +12,12 @@
 //   - the largest catalogue (words of the same make) whose snapshot Chromium's local store accepts.
 //
 //   node bench/catalogue.mjs          (WORDS=3000, RUNS=9 by default)
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { grownCatalogue, median, startServer, waitFor } from './lib.mjs';
+import { buildPage, grownCatalogue, median, startServer, waitFor } from './lib.mjs';
 
 const WORDS = Number(process.env.WORDS || 3000);
 const RUNS = Number(process.env.RUNS || 9);
@@ -69,12 +68,7 @@ function letterSwipeBuild(variant) {
 const work = mkdtempSync(join(tmpdir(), 'kopaku-bench-catalogue-'));
 const dist = join(work, 'dist');
 console.log('building the page ...');
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, DIST_DIR: dist },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (!buildPage(root, dist)) process.exit(1);
 
 const { child: server, base } = await startServer({ root, dist, work });
 const browser = await chromium.launch({ executablePath: chromiumPath() });

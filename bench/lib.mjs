@@ -1,5 +1,22 @@
-// What the benchmarks share: a free loopback port, waiting for a started server, medians.
+// What the benchmarks share: building the page, a free loopback port, waiting for a started server, medians,
+// and a grown catalogue.
+import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
+
+/**
+ * Builds the page into `dist` (the project's own build, as `npm run build` makes it).
+ * @param {string} root
+ * @param {string} dist
+ * @returns {boolean} whether the build succeeded
+ */
+export function buildPage(root, dist) {
+  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, DIST_DIR: dist },
+  });
+  return built.status === 0;
+}
 
 /**
  * A port on 127.0.0.1 that nothing listens on right now.

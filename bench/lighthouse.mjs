@@ -4,13 +4,13 @@
 // LH_NO_WORKER=1 blocks sw.js, to see what the offline shell costs a first visit; LH_SAVE=file.json keeps the
 // last run's full report)
 // Prints the performance, accessibility, best-practices and SEO scores, the LCP, and the audits that fail.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { freePort, median, startServer, waitFor } from './lib.mjs';
+import { buildPage, freePort, median, startServer, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const runs = Math.max(1, Number(process.env.LH_RUNS || 1));
@@ -73,12 +73,7 @@ let chromium;
 
 try {
   console.log(`building the page into ${dist} ...`);
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, DIST_DIR: dist },
-  });
-  if (built.status !== 0) throw new Error('the build failed');
+  if (!buildPage(root, dist)) throw new Error('the build failed');
 
   const started = await startServer({ root, dist, work });
   server = started.child;

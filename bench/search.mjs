@@ -11,13 +11,12 @@
 // Everything runs as shipped: a snapshot too large for local storage is kept where the page keeps it then.
 //
 //   node bench/search.mjs            (WORDS=3000,30000 RUNS=5 by default)
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { grownCatalogue, median, startServer, waitFor } from './lib.mjs';
+import { buildPage, grownCatalogue, median, startServer, waitFor } from './lib.mjs';
 
 const SIZES = (process.env.WORDS || '3000,30000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS || 5);
@@ -98,12 +97,7 @@ function pageTools() {
 const work = mkdtempSync(join(tmpdir(), 'kopaku-bench-search-'));
 const dist = join(work, 'dist');
 console.log('building the page ...');
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, DIST_DIR: dist },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (!buildPage(root, dist)) process.exit(1);
 
 const { child: server, base } = await startServer({ root, dist, work });
 const browser = await chromium.launch({ executablePath: chromiumPath() });

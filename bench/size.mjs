@@ -7,13 +7,12 @@
 //   node bench/size.mjs            serves dist/ (DIST_DIR), building it first when it is missing
 //   node bench/size.mjs --build    builds afresh first
 //   SIZE_URL_PATH=/account-demo.html node bench/size.mjs   another page of the build
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { startServer, waitFor } from './lib.mjs';
+import { buildPage, startServer, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = resolve(root, process.env.DIST_DIR || 'dist');
@@ -22,12 +21,7 @@ const BUDGET = 40 * 1024;
 
 if (process.argv.includes('--build') || !existsSync(join(dist, 'index.html'))) {
   console.log(`building the page into ${dist} ...`);
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, DIST_DIR: dist },
-  });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  if (!buildPage(root, dist)) process.exit(1);
 }
 
 /** @param {number} n */

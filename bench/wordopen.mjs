@@ -10,13 +10,12 @@
 // The page is built into a temporary folder and served by our server on a free loopback port; the
 // catalogue answer is made up here and handed to the page by request interception. The server and the
 // browser are stopped at the end.
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
-import { median, startServer, waitFor } from './lib.mjs';
+import { buildPage, median, startServer, waitFor } from './lib.mjs';
 
 const SIZES = (process.env.WORDS || '3000,20000').split(',').map(Number);
 const RUNS = Number(process.env.RUNS || 3);
@@ -161,12 +160,7 @@ async function measureSize(browser, base, words) {
 
 const work = mkdtempSync(join(tmpdir(), 'kopaku-wordopen-'));
 const dist = join(work, 'dist');
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, DIST_DIR: dist },
-});
-if (built.status !== 0) process.exit(built.status ?? 1);
+if (!buildPage(root, dist)) process.exit(1);
 const server = await startServer({ root, dist, work });
 /** @type {import('@playwright/test').Browser | undefined} */
 let browser;
