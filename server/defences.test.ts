@@ -24,37 +24,23 @@ function q(text: string): string {
   return `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 }
 
-const signUp = (email: string, from = '127.0.0.1') =>
+/** One sp_user_edit call from a client address, and its answer. */
+const userEdit = (qparam: string, from: string) =>
   server.app
     .inject({
       method: 'POST',
       url: '/includes/db/db_api.php?apiType=sp',
       remoteAddress: from,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: formBody({
-        data: JSON.stringify({
-          qname: 'sp_user_edit',
-          qparam: `"add","Kai","Mele",${q(email)},null,null,"Pass_word1"`,
-        }),
-      }),
+      payload: formBody({ data: JSON.stringify({ qname: 'sp_user_edit', qparam }) }),
     })
     .then((response) => response.json() as Record<string, unknown>);
 
+const signUp = (email: string, from = '127.0.0.1') =>
+  userEdit(`"add","Kai","Mele",${q(email)},null,null,"Pass_word1"`, from);
+
 const logIn = (email: string, password: string, from = '127.0.0.1') =>
-  server.app
-    .inject({
-      method: 'POST',
-      url: '/includes/db/db_api.php?apiType=sp',
-      remoteAddress: from,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: formBody({
-        data: JSON.stringify({
-          qname: 'sp_user_edit',
-          qparam: `"login",null,null,${q(email)},null,null,${q(password)}`,
-        }),
-      }),
-    })
-    .then((response) => response.json() as Record<string, unknown>);
+  userEdit(`"login",null,null,${q(email)},null,null,${q(password)}`, from);
 
 describe('the share address', () => {
   it.each([
