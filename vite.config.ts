@@ -6,16 +6,15 @@ import { kopakuOffline } from './config/offline-plugin.ts';
 import { kopakuSeparatePages } from './config/separate-page-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'pages');
-const define = { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings()) };
 
 export default defineConfig({
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'assets'),
-  define,
+  define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings()) },
   // The account demo page is built on its own, so the dictionary's first visit is one script.
   plugins: [
-    kopakuSeparatePages({ 'account-demo': resolve(root, 'account-demo.html') }, { define }),
+    kopakuSeparatePages({ 'account-demo': resolve(root, 'account-demo.html') }),
     kopakuOffline(),
     kopakuPrecompress(),
   ],

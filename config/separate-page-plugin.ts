@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
+import { build, type Plugin, type ResolvedConfig } from 'vite';
 
 /**
  * Builds further pages in a build of their own, into the same folder, before the offline worker lists the
@@ -7,40 +7,33 @@ import { build, type Plugin, type ResolvedConfig, type UserConfig } from 'vite';
  * with it, and the bundler then cuts the dictionary's code into a chunk for the shared modules and one for
  * the rest: two files and two compressions on every first visit, for the sake of a page few people open.
  */
-export function kopakuSeparatePages(
-  pages: Record<string, string>,
-  shared: Pick<UserConfig, 'define'>,
-): Plugin {
-  let root = '';
-  let outDir = '';
-  let base = './';
-  let target: ResolvedConfig['build']['target'] = 'es2020';
+export function kopakuSeparatePages(pages: Record<string, string>): Plugin {
+  // The pages share the dictionary's root, base, target and build settings (`define`).
+  let config: ResolvedConfig | undefined;
   return {
     name: 'kopaku-separate-pages',
     apply: 'build',
-    configResolved(config) {
-      root = config.root;
-      outDir = resolve(config.root, config.build.outDir);
-      base = config.base;
-      target = config.build.target;
+    configResolved(resolved) {
+      config = resolved;
     },
     writeBundle: {
       sequential: true,
       order: 'pre',
       async handler() {
+        if (!config) return;
         await build({
           configFile: false,
           envDir: false,
-          root,
-          base,
+          root: config.root,
+          base: config.base,
           publicDir: false,
           logLevel: 'warn',
-          define: shared.define,
+          define: config.define,
           build: {
-            outDir,
+            outDir: resolve(config.root, config.build.outDir),
             emptyOutDir: false,
             copyPublicDir: false,
-            target,
+            target: config.build.target,
             rollupOptions: { input: pages },
           },
         });
