@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { kop_search_fold as fold } from '../../app/search/fold.ts';
 
 interface SeedWord {
   id: number;
@@ -92,15 +93,6 @@ function linkedIds(sentence: string, records: readonly Linkable[]): number[] {
 /** The letter a word is filed under: its first letter, past a leading ʻokina or apostrophe, without its diacritic. */
 function fileLetter(text: string): string {
   return (text.replace(/^[ʻ']+/, '').normalize('NFD')[0] ?? '').toLowerCase();
-}
-
-/** A spelling with case, ʻokina and apostrophes, diacritics, hyphens, periods and blanks left out. */
-function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[\u02BB\u2018\u2019'`.\-\s]/g, '');
 }
 
 const otherLinksById = new Map<number, number[]>();
