@@ -17,7 +17,7 @@ import {
   bv_user_loginSiteArgs,
 } from '../includes/bv_user/socialSite.ts';
 import * as templates from '../includes/global/templates.ts';
-import { installGlobals } from './globals.ts';
+import { installGlobals, installStandIns } from './globals.ts';
 import * as kopakuUploadSend from './uploadSend.ts';
 import * as kopakuUser from './user.ts';
 
@@ -108,18 +108,7 @@ export function kop_facilities_prepare(): void {
  * `kopaku:facilities-ready` on document says when the chunk is in.
  */
 export function kop_facilities_standIns(): void {
-  const target = window as unknown as Record<string, unknown>;
-  for (const name of KOP_FACILITY_FUNCTIONS) {
-    if (typeof target[name] === 'function') continue;
-    const standIn = function (this: unknown, ...args: unknown[]): void {
-      kop_facilities_load().then(
-        () => {
-          const real = target[name];
-          if (typeof real === 'function' && real !== standIn) real.apply(this, args);
-        },
-        () => undefined,
-      );
-    };
-    target[name] = standIn;
-  }
+  installStandIns(KOP_FACILITY_FUNCTIONS, (task) => {
+    kop_facilities_load().then(task, () => undefined);
+  });
 }

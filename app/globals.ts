@@ -12,3 +12,23 @@ export function installGlobals(...modules: Module[]): void {
     }
   }
 }
+
+/**
+ * Puts a stand-in on window under every name of `names` that is not there yet, for the functions of a chunk
+ * fetched on first use. A stand-in returns nothing itself: `withChunk` runs its task once the chunk is in
+ * (fetching it first), by when the chunk has put the real function over the stand-in, and the task makes
+ * the same call on it.
+ */
+export function installStandIns(names: readonly string[], withChunk: (task: () => void) => void): void {
+  const target = window as unknown as Record<string, unknown>;
+  for (const name of names) {
+    if (typeof target[name] === 'function') continue;
+    const standIn = function (this: unknown, ...args: unknown[]): void {
+      withChunk(() => {
+        const real = target[name];
+        if (typeof real === 'function' && real !== standIn) real.apply(this, args);
+      });
+    };
+    target[name] = standIn;
+  }
+}

@@ -7,7 +7,7 @@
 import { bv_alertTest } from '../includes/bv_main/dialogs.ts';
 import { setPageGate } from '../platform/page/index.ts';
 import * as pageContent from './content/values.ts';
-import { installGlobals } from './globals.ts';
+import { installGlobals, installStandIns } from './globals.ts';
 
 export type ScreensChunk = typeof import('./screens/screens.ts');
 
@@ -85,21 +85,6 @@ export const KOP_SCREENS_FUNCTIONS: readonly string[] = [
   'kop_word_show',
 ];
 
-/** A stand-in under every name of the chunk that is not on window yet. */
-function standIns(): void {
-  const target = window as unknown as Record<string, unknown>;
-  for (const name of KOP_SCREENS_FUNCTIONS) {
-    if (typeof target[name] === 'function') continue;
-    const standIn = function (this: unknown, ...args: unknown[]): void {
-      kop_screens_with(() => {
-        const real = target[name];
-        if (typeof real === 'function' && real !== standIn) real.apply(this, args);
-      });
-    };
-    target[name] = standIn;
-  }
-}
-
 /** The screen the page opens on, the start screen's id. */
 export const KOP_START_SCREEN = 'pg-main';
 
@@ -120,7 +105,7 @@ const REACH_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'focusin'] as cons
  */
 export function kop_screens_prepare(): Promise<void> {
   installGlobals(pageContent);
-  standIns();
+  installStandIns(KOP_SCREENS_FUNCTIONS, kop_screens_with);
   setPageGate((page) => (chunk || page.id === KOP_START_SCREEN ? null : kop_screens_load()));
   const reach = (): void => {
     for (const name of REACH_EVENTS) document.removeEventListener(name, reach, true);
