@@ -10,6 +10,7 @@ import { enhanceControlgroup, initPages, initPanel } from '../platform/page/inde
 import { kop_comfort_start } from './comfort.ts';
 import { kop_events_attach } from './events.ts';
 import { kop_param } from './param.ts';
+import { kop_suggest_attach } from './suggest/load.ts';
 
 /** How long the splash screen stays up after the advertising start-up has reported back. */
 export const KOP_SPLASH_MS = 4000;
@@ -110,6 +111,7 @@ export function onBodyLoad(): void {
 export function kop_start(): void {
   kop_comfort_start();
   kop_events_attach();
+  kop_suggest_attach();
   kop_links_prepare();
   initPages();
 }

@@ -57,5 +57,6 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
     );
     name?.focus();
     kop_yourwords((yourWords) => yourWords.kop_yw_word_loaded(record));
+    document.dispatchEvent(new CustomEvent('kopaku:word-loaded', { detail: record }));
   });
 }
