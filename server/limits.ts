@@ -6,7 +6,7 @@ import type { GuardStore, StoredKind } from './guard-store.ts';
 
 /** The requests that cost us something (a hash, a mail, stored bytes) and are counted. */
 export type LimitedKind =
-  'login' | 'signup' | 'reset' | 'password' | 'social' | 'mail' | 'text' | 'errorlog' | 'upload';
+  'login' | 'signup' | 'reset' | 'password' | 'social' | 'mail' | 'text' | 'errorlog' | 'upload' | 'suggest';
 
 const WHAT: Record<LimitedKind, string> = {
   login: 'log-in attempts',
@@ -18,6 +18,7 @@ const WHAT: Record<LimitedKind, string> = {
   text: 'text messages',
   errorlog: 'error reports',
   upload: 'uploads',
+  suggest: 'suggestions',
 };
 
 const KINDS = Object.keys(WHAT) as LimitedKind[];

@@ -11,8 +11,8 @@ import { describeFailure } from '../answers.ts';
 import { type FormFields, formText } from '../api.ts';
 import type { Limits } from '../limits.ts';
 import { tokenHash } from '../passwords.ts';
-import type { SuggestionRow, SuggestionStatus, SuggestionStore } from '../suggestions/types.ts';
 import { variantsOf } from '../suggestions/checks.ts';
+import type { SuggestionRow, SuggestionStatus, SuggestionStore } from '../suggestions/types.ts';
 import { EDITOR_CSS } from './style.ts';
 import { renderPage } from './templates.ts';
 
@@ -151,7 +151,11 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
       setCookie(reply, String(user.loginUid), SESSION_SECONDS);
       return reply.redirect('/editor/', 303);
     } catch (failure) {
-      return send(reply, 401, renderPage({ title: 'Log in' }, 'login', { message: describeFailure(failure), email }));
+      return send(
+        reply,
+        401,
+        renderPage({ title: 'Log in' }, 'login', { message: describeFailure(failure), email }),
+      );
     }
   });
 
@@ -173,7 +177,10 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
       200,
       renderPage({ title: 'Suggestions', who: editor.email, csrf: csrfOf(editor.token) }, 'queue', {
         message: message ? `Suggestion ${message}.` : '',
-        counts: (Object.keys(STATUS_LABEL) as SuggestionStatus[]).map((s) => ({ label: STATUS_LABEL[s], count: counts[s] ?? 0 })),
+        counts: (Object.keys(STATUS_LABEL) as SuggestionStatus[]).map((s) => ({
+          label: STATUS_LABEL[s],
+          count: counts[s] ?? 0,
+        })),
         items: open.map((s) => ({
           id: s.id,
           word: s.fields.word ?? '',
@@ -197,7 +204,9 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
     const current = s.wordId !== null ? await words.current(s.wordId) : undefined;
     const suggested: Record<string, string> = {
       ...Object.fromEntries(WORD_FIELDS.map(([name]) => [name, textOf(current?.[name])])),
-      ...Object.fromEntries(Object.entries(s.fields).filter(([name]) => WORD_FIELDS.some(([n]) => n === name))),
+      ...Object.fromEntries(
+        Object.entries(s.fields).filter(([name]) => WORD_FIELDS.some(([n]) => n === name)),
+      ),
       word_credit: s.fields.name ?? textOf(current?.word_credit),
       ...typed,
     };
@@ -205,39 +214,53 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
     return send(
       reply,
       message?.bad ? 400 : 200,
-      renderPage({ title: `Suggestion ${s.id}`, who: editor.email, csrf: csrfOf(editor.token) }, 'suggestion', {
-        id: s.id,
-        heading: s.kind === 'change' ? `Change to “${textOf(current?.word) || word}” (word ${s.wordId})` : `New word: “${word}”`,
-        acceptHeading: s.kind === 'change' ? 'Accept the change' : 'Accept as a new word',
-        message: message?.text ?? '',
-        bad: message?.bad ?? false,
-        statusLabel: STATUS_LABEL[s.status] + (s.editor ? ` by ${s.editor}` : ''),
-        when: when(s.dateCreated),
-        by: s.fields.name ?? '',
-        email: s.fields.email ?? '',
-        note: s.fields.note ?? '',
-        reason: s.reason ?? '',
-        audio: s.audioName !== null,
-        open: s.status === 'open',
-        csrf: csrfOf(editor.token),
-        fields: WORD_FIELDS.map(([name, label, long]) => {
-          const now = textOf(current?.[name]);
-          const value = suggested[name] ?? '';
-          return { name, label, long, now, suggested: value, changed: value.trim() !== now.trim() };
-        }),
-      }),
+      renderPage(
+        { title: `Suggestion ${s.id}`, who: editor.email, csrf: csrfOf(editor.token) },
+        'suggestion',
+        {
+          id: s.id,
+          heading:
+            s.kind === 'change'
+              ? `Change to “${textOf(current?.word) || word}” (word ${s.wordId})`
+              : `New word: “${word}”`,
+          acceptHeading: s.kind === 'change' ? 'Accept the change' : 'Accept as a new word',
+          message: message?.text ?? '',
+          bad: message?.bad ?? false,
+          statusLabel: STATUS_LABEL[s.status] + (s.editor ? ` by ${s.editor}` : ''),
+          when: when(s.dateCreated),
+          by: s.fields.name ?? '',
+          email: s.fields.email ?? '',
+          note: s.fields.note ?? '',
+          reason: s.reason ?? '',
+          audio: s.audioName !== null,
+          open: s.status === 'open',
+          csrf: csrfOf(editor.token),
+          fields: WORD_FIELDS.map(([name, label, long]) => {
+            const now = textOf(current?.[name]);
+            const value = suggested[name] ?? '';
+            return { name, label, long, now, suggested: value, changed: value.trim() !== now.trim() };
+          }),
+        },
+      ),
     );
   }
 
-  async function loadSuggestion(request: FastifyRequest, reply: FastifyReply): Promise<[Editor, SuggestionRow] | null> {
+  async function loadSuggestion(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<[Editor, SuggestionRow] | null> {
     const editor = await editorOf(request, reply);
     if (!editor) return null;
     const id = (request.params as { id?: string }).id ?? '';
     const s = /^[0-9]{1,12}$/.test(id) ? await store.suggestion(Number(id)) : undefined;
     if (!s) {
-      send(reply, 404, renderPage({ title: 'Not found', who: editor.email, csrf: csrfOf(editor.token) }, 'refused', {
-        message: 'There is no suggestion with this number.',
-      }));
+      send(
+        reply,
+        404,
+        renderPage({ title: 'Not found', who: editor.email, csrf: csrfOf(editor.token) }, 'refused', {
+          message: 'There is no suggestion with this number.',
+        }),
+      );
       return null;
     }
     return [editor, s];
@@ -254,7 +277,9 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
     const s = found[1];
     if (!s.audioName) return reply.code(404).send();
     reply.header('Cache-Control', 'private, no-store');
-    return reply.type(s.audioType ?? 'application/octet-stream').sendFile(s.audioName, join(options.uploadDir, 'suggestions'));
+    return reply
+      .type(s.audioType ?? 'application/octet-stream')
+      .sendFile(s.audioName, join(options.uploadDir, 'suggestions'));
   });
 
   app.post('/editor/s/:id', async (request, reply) => {
@@ -263,9 +288,15 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
     const [editor, s] = found;
     const body = (request.body ?? {}) as FormFields;
     if (!csrfMatches(editor.token, formText(body, 'csrf')))
-      return suggestionPage(reply, editor, s, { text: 'The form was out of date; please try again.', bad: true });
+      return suggestionPage(reply, editor, s, {
+        text: 'The form was out of date; please try again.',
+        bad: true,
+      });
     if (s.status !== 'open')
-      return suggestionPage(reply, editor, s, { text: `This suggestion was decided already (${STATUS_LABEL[s.status]}).`, bad: true });
+      return suggestionPage(reply, editor, s, {
+        text: `This suggestion was decided already (${STATUS_LABEL[s.status]}).`,
+        bad: true,
+      });
     const action = formText(body, 'action');
     const now = new Date().toISOString();
     const by = editor.email;
@@ -273,9 +304,15 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
       const reason = (formText(body, 'reason') ?? '').trim();
       const duplicateOf = (formText(body, 'duplicateOf') ?? '').trim();
       if (action === 'reject' && reason === '')
-        return suggestionPage(reply, editor, s, { text: 'Please give a reason for rejecting it.', bad: true });
+        return suggestionPage(reply, editor, s, {
+          text: 'Please give a reason for rejecting it.',
+          bad: true,
+        });
       if (duplicateOf !== '' && !/^[0-9]{1,12}$/.test(duplicateOf))
-        return suggestionPage(reply, editor, s, { text: 'The duplicate must name a word by its number.', bad: true });
+        return suggestionPage(reply, editor, s, {
+          text: 'The duplicate must name a word by its number.',
+          bad: true,
+        });
       const status: SuggestionStatus = action === 'reject' ? 'rejected' : 'duplicate';
       const decided = await store.decideSuggestion(s.id, {
         status,
@@ -284,28 +321,57 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
         resultWordId: duplicateOf ? Number(duplicateOf) : null,
         now,
       });
-      if (!decided) return suggestionPage(reply, editor, s, { text: 'This suggestion was decided already.', bad: true });
-      return reply.redirect(`/editor/?done=${status === 'rejected' ? 'rejected' : 'marked+as+a+duplicate'}`, 303);
+      if (!decided)
+        return suggestionPage(reply, editor, s, { text: 'This suggestion was decided already.', bad: true });
+      return reply.redirect(
+        `/editor/?done=${status === 'rejected' ? 'rejected' : 'marked+as+a+duplicate'}`,
+        303,
+      );
     }
-    if (action !== 'accept') return suggestionPage(reply, editor, s, { text: 'Choose accept, reject or duplicate.', bad: true });
+    if (action !== 'accept')
+      return suggestionPage(reply, editor, s, { text: 'Choose accept, reject or duplicate.', bad: true });
     const typed: Record<string, string> = {};
     for (const [name] of WORD_FIELDS) typed[name] = (formText(body, name) ?? '').trim();
-    if (typed.word === '') return suggestionPage(reply, editor, s, { text: 'The word cannot be empty.', bad: true }, typed);
+    if (typed.word === '')
+      return suggestionPage(reply, editor, s, { text: 'The word cannot be empty.', bad: true }, typed);
     // Claimed first, so two editors accepting at once change the word once.
-    const claimed = await store.decideSuggestion(s.id, { status: 'accepted', reason: null, editor: by, resultWordId: null, now });
-    if (!claimed) return suggestionPage(reply, editor, s, { text: 'This suggestion was decided already.', bad: true });
+    const claimed = await store.decideSuggestion(s.id, {
+      status: 'accepted',
+      reason: null,
+      editor: by,
+      resultWordId: null,
+      now,
+    });
+    if (!claimed)
+      return suggestionPage(reply, editor, s, { text: 'This suggestion was decided already.', bad: true });
     try {
       const fields: Record<string, unknown> = { ...typed, word_variants: variantsOf(typed.word_variants) };
       if (s.audioName) {
-        await copyFile(join(options.uploadDir, 'suggestions', s.audioName), join(options.uploadDir, s.audioName));
+        await copyFile(
+          join(options.uploadDir, 'suggestions', s.audioName),
+          join(options.uploadDir, s.audioName),
+        );
         fields.url_audio = `${options.publicUrl}uploads/${s.audioName}`;
       }
       const wordId = await words.apply(s.wordId, fields, `editor ${by}, suggestion ${s.id}`);
-      await store.decideSuggestion(s.id, { status: 'accepted', reason: null, editor: by, resultWordId: wordId, now, again: true });
+      await store.decideSuggestion(s.id, {
+        status: 'accepted',
+        reason: null,
+        editor: by,
+        resultWordId: wordId,
+        now,
+        again: true,
+      });
       return reply.redirect(`/editor/?done=accepted+as+word+${wordId}`, 303);
     } catch (failure) {
       await store.reopenSuggestion(s.id);
-      return suggestionPage(reply, editor, { ...s, status: 'open' }, { text: describeFailure(failure), bad: true }, typed);
+      return suggestionPage(
+        reply,
+        editor,
+        { ...s, status: 'open' },
+        { text: describeFailure(failure), bad: true },
+        typed,
+      );
     }
   });
 }

@@ -106,7 +106,14 @@ export interface LayoutView {
   csrf?: string;
 }
 
-export function renderPage(layout: LayoutView, template: 'login' | 'refused' | 'queue' | 'suggestion', view: object): string {
-  const body = Mustache.render({ login: LOGIN, refused: REFUSED, queue: QUEUE, suggestion: SUGGESTION }[template], view);
+export function renderPage(
+  layout: LayoutView,
+  template: 'login' | 'refused' | 'queue' | 'suggestion',
+  view: object,
+): string {
+  const body = Mustache.render(
+    { login: LOGIN, refused: REFUSED, queue: QUEUE, suggestion: SUGGESTION }[template],
+    view,
+  );
   return Mustache.render(LAYOUT, { ...layout, body });
 }

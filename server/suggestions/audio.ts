@@ -12,7 +12,8 @@ export interface AudioKind {
   ext: string;
 }
 
-const ascii = (bytes: Buffer, at: number, text: string) => bytes.subarray(at, at + text.length).toString('latin1') === text;
+const ascii = (bytes: Buffer, at: number, text: string) =>
+  bytes.subarray(at, at + text.length).toString('latin1') === text;
 
 /** The audio type of a file by its content, or null when it is not one we take. */
 export function detectAudio(bytes: Buffer): AudioKind | null {
@@ -50,7 +51,8 @@ export function audioProblem(bytes: Buffer, truncated: boolean): string | null {
   if (kind.type === 'audio/wav') {
     const seconds = wavSeconds(bytes);
     if (seconds === null) return 'The recording could not be read.';
-    if (seconds > MAX_AUDIO_SECONDS) return `The recording is too long: keep it under ${MAX_AUDIO_SECONDS} seconds.`;
+    if (seconds > MAX_AUDIO_SECONDS)
+      return `The recording is too long: keep it under ${MAX_AUDIO_SECONDS} seconds.`;
   }
   return null;
 }

@@ -66,9 +66,24 @@ describe('a recording', () => {
     ['a WebM recording', webm, false, null],
     ['a two-second WAV', wav(2), false, null],
     ['a 20-second WAV', wav(20), false, 'The recording is too long: keep it under 10 seconds.'],
-    ['a picture', Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(100)]), false, 'The recording is not a sound file we can take (WebM, Ogg, MP4, MP3 or WAV).'],
-    ['a file cut at the cap', webm, true, 'The recording is too long: keep it to a few seconds (at most 300 KB).'],
-    ['a file over the cap', Buffer.concat([webm, Buffer.alloc(MAX_AUDIO_BYTES)]), false, 'The recording is too long: keep it to a few seconds (at most 300 KB).'],
+    [
+      'a picture',
+      Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.alloc(100)]),
+      false,
+      'The recording is not a sound file we can take (WebM, Ogg, MP4, MP3 or WAV).',
+    ],
+    [
+      'a file cut at the cap',
+      webm,
+      true,
+      'The recording is too long: keep it to a few seconds (at most 300 KB).',
+    ],
+    [
+      'a file over the cap',
+      Buffer.concat([webm, Buffer.alloc(MAX_AUDIO_BYTES)]),
+      false,
+      'The recording is too long: keep it to a few seconds (at most 300 KB).',
+    ],
   ])('%s → %s', (_name, bytes, truncated, problem) => {
     expect(audioProblem(bytes, truncated)).toBe(problem);
   });

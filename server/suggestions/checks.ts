@@ -33,7 +33,9 @@ const LIMITS: Record<SuggestionField, { label: string; max: number; lines: boole
 
 // C0 and C1 controls, and the invisible format characters that could hide text (bidi overrides and the
 // like); a line break is allowed where the form has a text area.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is being refused
 const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above, line breaks included
 const CONTROL_NO_LINES = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/u;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -49,7 +51,8 @@ export function checkSuggestion(raw: Record<string, string>): CheckedSuggestion 
   const kind = raw.kind === 'change' ? 'change' : raw.kind === 'new' || raw.kind === undefined ? 'new' : null;
   if (!kind) return 'The kind of suggestion must be "new" or "change".';
   const clientId = (raw.clientId ?? '').trim();
-  if (!/^[A-Za-z0-9-]{8,64}$/.test(clientId)) return 'The suggestion has no valid id; please send it again from the form.';
+  if (!/^[A-Za-z0-9-]{8,64}$/.test(clientId))
+    return 'The suggestion has no valid id; please send it again from the form.';
   let wordId: number | null = null;
   if (kind === 'change') {
     if (!/^[0-9]{1,12}$/.test(raw.wordId ?? '')) return 'A change must name the word it is for.';
@@ -63,7 +66,8 @@ export function checkSuggestion(raw: Record<string, string>): CheckedSuggestion 
     const text = value.normalize('NFC').trim();
     if ((rule.lines ? CONTROL : CONTROL_NO_LINES).test(text))
       return `${rule.label} holds characters that cannot be shown.`;
-    if (Array.from(text).length > rule.max) return `${rule.label} is too long: at most ${rule.max} characters.`;
+    if (Array.from(text).length > rule.max)
+      return `${rule.label} is too long: at most ${rule.max} characters.`;
     if (text !== '') fields[name] = text;
   }
   if (!fields.word) return 'Please write the word.';

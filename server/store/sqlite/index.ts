@@ -3,6 +3,7 @@ import type { OpenStoreOptions, Store } from '../types.ts';
 import { sqliteAccounts } from './accounts.ts';
 import { sqliteLogs } from './logs.ts';
 import { type Db, openStore } from './open.ts';
+import { sqliteSuggestions } from './suggestions.ts';
 import { sqliteWords } from './words.ts';
 
 /** The embedded store: one SQLite file, for one server instance. */
@@ -14,6 +15,7 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
       ...sqliteWords(db),
       ...sqliteAccounts(db),
       ...sqliteLogs(db),
+      ...sqliteSuggestions(db),
       ...createSqliteGuardStore(db),
     };
   } catch (error) {
