@@ -147,22 +147,6 @@ export function kop_suggest_new(typed: string): void {
 
 /** The form's screen shows: after a reload or from a link, the draft comes back, else an empty form. */
 export function kop_suggest_show(): void {
-  const form = byId<HTMLFormElement>('ksg-form');
-  if (form && !form.dataset.ready) {
-    form.dataset.ready = '1';
-    form.addEventListener('input', kop_suggest_form_input);
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void kop_suggest_submit();
-    });
-    byId('ksg-record')?.addEventListener('click', () => void toggleRecording());
-    byId('ksg-record-drop')?.addEventListener('click', () => {
-      current = { ...current, audio: null };
-      writeDraft(current);
-      showAudio(null);
-      setStatus('ksg-record-status', 'Recording removed.');
-    });
-  }
   const thanksShown = byId('ksg-thanks')?.hidden === false;
   const typed = readForm();
   // Shown again (Back from elsewhere) with the form as the user left it: nothing to restore.
@@ -175,6 +159,25 @@ export function kop_suggest_show(): void {
       render(draft, record ? textOf(record.word) : '');
     });
   } else render(draft ?? { kind: 'new', wordId: null, fields: {}, audio: null }, '');
+}
+
+/** The form's own listeners, on once the chunk is in: typing can start before the screen has finished coming in. */
+function wire(): void {
+  const form = byId<HTMLFormElement>('ksg-form');
+  if (!form || form.dataset.ready) return;
+  form.dataset.ready = '1';
+  form.addEventListener('input', kop_suggest_form_input);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void kop_suggest_submit();
+  });
+  byId('ksg-record')?.addEventListener('click', () => void toggleRecording());
+  byId('ksg-record-drop')?.addEventListener('click', () => {
+    current = { ...current, audio: null };
+    writeDraft(current);
+    showAudio(null);
+    setStatus('ksg-record-status', 'Recording removed.');
+  });
 }
 
 let recording: Recording | null = null;
@@ -305,3 +308,5 @@ export async function kop_suggest_submit(): Promise<void> {
   if (thanks) thanks.hidden = false;
   byId('ksg-thanks-title')?.focus();
 }
+
+if (typeof document !== 'undefined') wire();

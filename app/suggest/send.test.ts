@@ -4,7 +4,14 @@ import { KOP_SUGGEST_OUTBOX, keepSuggestion, type PendingSuggestion, pendingSugg
 import { kop_suggest_flush, type SendOutcome } from './send.ts';
 
 function suggestion(clientId: string, audio: string | null = null): PendingSuggestion {
-  return { clientId, kind: 'new', wordId: null, fields: { word: clientId, word_english: 'x' }, audio, made: '' };
+  return {
+    clientId,
+    kind: 'new',
+    wordId: null,
+    fields: { word: clientId, word_english: 'x' },
+    audio,
+    made: '',
+  };
 }
 
 /** A server stand-in that answers each post by the suggestion's id, and records what it was sent. */
@@ -43,7 +50,11 @@ describe('waiting suggestions', () => {
   it.each([
     ['no connection', 'offline' as const, ['a']],
     ['a limit reached', json(429, { error: true, error_description: 'Try again in 10 minutes.' }), ['a']],
-    ['a refusal of what it holds', json(400, { error: true, error_description: 'The word is too long.' }), []],
+    [
+      'a refusal of what it holds',
+      json(400, { error: true, error_description: 'The word is too long.' }),
+      [],
+    ],
     ['an answer of our own with an id', json(200, { id: 3 }), []],
   ])('after %s, keeps what must be tried again and drops the rest', async (_case, reply, left) => {
     keepSuggestion(suggestion('a'));
@@ -81,10 +92,28 @@ describe('what the form asks before sending', () => {
   const before = { word: 'pau', word_english: 'finished', definition: 'Done.' };
   it.each([
     ['new', { word: '' }, {}, false, 'Please write the word.'],
-    ['new', { word: 'shishi' }, {}, false, 'Please tell us what it means (the English meaning or the definition).'],
-    ['new', { word: 'shishi', word_english: 'pee', email: 'nope' }, {}, false, 'That e-mail address does not look right.'],
+    [
+      'new',
+      { word: 'shishi' },
+      {},
+      false,
+      'Please tell us what it means (the English meaning or the definition).',
+    ],
+    [
+      'new',
+      { word: 'shishi', word_english: 'pee', email: 'nope' },
+      {},
+      false,
+      'That e-mail address does not look right.',
+    ],
     ['new', { word: 'shishi', definition: 'Kid talk for pee.' }, {}, false, null],
-    ['change', { ...before }, before, false, 'Nothing was changed yet: change a field, add a recording, or write a note.'],
+    [
+      'change',
+      { ...before },
+      before,
+      false,
+      'Nothing was changed yet: change a field, add a recording, or write a note.',
+    ],
     ['change', { ...before, word_english: 'done' }, before, false, null],
     ['change', { ...before, note: 'Also means "over".' }, before, false, null],
     ['change', { ...before }, before, true, null],

@@ -113,6 +113,6 @@ export async function suggestionRoutes(app: FastifyInstance, options: Suggestion
     return reply
       .code(made.created ? 201 : 200)
       .header('Cache-Control', 'no-store')
-      .send({ id: made.id });
+      .send({ id: made.id, recording: audioName !== null || (!made.created && audio !== null) });
   });
 }
