@@ -109,10 +109,15 @@ export async function suggestionRoutes(app: FastifyInstance, options: Suggestion
       client: request.ip ?? null,
       dateCreated: new Date().toISOString(),
     });
-    if (!made.created && audioName) await unlink(join(folder, audioName)).catch(() => undefined);
+    let recording = audioName !== null;
+    if (!made.created) {
+      // Sent before: the first send's row stands, recording or not.
+      if (audioName) await unlink(join(folder, audioName)).catch(() => undefined);
+      recording = ((await store.suggestion(made.id))?.audioName ?? null) !== null;
+    }
     return reply
       .code(made.created ? 201 : 200)
       .header('Cache-Control', 'no-store')
-      .send({ id: made.id, recording: audioName !== null || (!made.created && audio !== null) });
+      .send({ id: made.id, recording });
   });
 }
