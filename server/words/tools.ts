@@ -121,22 +121,38 @@ export function readEntries(entries: readonly unknown[], lines: readonly number[
     const line = lines[index];
     const where = line === undefined ? `entry ${index + 1}` : `line ${line}`;
     const id = (entry as { id?: unknown } | null)?.id;
-    const say = (message: string) =>
+    const say = (message: string): void => {
       problems.push({
         index,
         id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
         rule: 'malformed',
         message: `${where}: ${message}`,
       });
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return say('not a word object');
+    };
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      say('not a word object');
+      return;
+    }
     const missing = names.filter((name) => !(name in entry));
-    if (missing.length > 0) return say(`no ${missing.join(', ')}`);
+    if (missing.length > 0) {
+      say(`no ${missing.join(', ')}`);
+      return;
+    }
     const extra = Object.keys(entry).filter((name) => !names.includes(name));
-    if (extra.length > 0) return say(`fields the catalogue does not know: ${extra.join(', ')}`);
+    if (extra.length > 0) {
+      say(`fields the catalogue does not know: ${extra.join(', ')}`);
+      return;
+    }
     const row = toSeedRow(entry);
-    if (typeof row === 'string') return say(row);
+    if (typeof row === 'string') {
+      say(row);
+      return;
+    }
     const first = seen.get(row.id);
-    if (first !== undefined) return say(`id ${row.id} is also the id of entry ${first + 1}`);
+    if (first !== undefined) {
+      say(`id ${row.id} is also the id of entry ${first + 1}`);
+      return;
+    }
     seen.set(row.id, index);
     records.push(recordOf(row));
   });
