@@ -44,7 +44,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     );
   }
 
-  const words = await postgresWords(pool, url, options);
+  const words = await postgresWords(pool, transaction, url, options);
   return {
     kind: 'postgres',
     ...words,

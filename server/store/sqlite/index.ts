@@ -1,13 +1,13 @@
 import { createSqliteGuardStore } from '../../guard-store.ts';
-import type { OpenStoreOptions, Store } from '../types.ts';
+import type { Store } from '../types.ts';
 import { sqliteAccounts } from './accounts.ts';
 import { sqliteLogs } from './logs.ts';
-import { type Db, openStore } from './open.ts';
+import { type Db, type OpenSqliteOptions, openStore } from './open.ts';
 import { sqliteSuggestions } from './suggestions.ts';
 import { sqliteWords } from './words.ts';
 
 /** The embedded store: one SQLite file, for one server instance. */
-export function openSqliteStore(path: string, options: OpenStoreOptions): Store {
+export function openSqliteStore(path: string, options: OpenSqliteOptions): Store {
   const db: Db = openStore(path, options);
   let parts: Omit<Store, 'kind' | 'sql' | 'close'>;
   try {
