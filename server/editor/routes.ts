@@ -3,7 +3,7 @@
 // action checks the session and the editor's role here, on the server; the page hides nothing that this
 // would let through.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { copyFile } from 'node:fs/promises';
+import { copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Accounts, isoSeconds } from '../accounts.ts';
@@ -277,9 +277,9 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
     const s = found[1];
     if (!s.audioName) return reply.code(404).send();
     reply.header('Cache-Control', 'private, no-store');
-    return reply
-      .type(s.audioType ?? 'application/octet-stream')
-      .sendFile(s.audioName, join(options.uploadDir, 'suggestions'));
+    // A few hundred KB at most: read whole, from the folder only the server writes, by the stored name.
+    const bytes = await readFile(join(options.uploadDir, 'suggestions', s.audioName));
+    return reply.type(s.audioType ?? 'application/octet-stream').send(bytes);
   });
 
   app.post('/editor/s/:id', async (request, reply) => {

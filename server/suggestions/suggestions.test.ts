@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rows, startTestServer, type TestServer } from '../test-helpers.ts';
+import { freshStoreEnv, rows, startTestServer, type TestServer } from '../test-helpers.ts';
+import { runWordsCommand } from '../words/command.ts';
 
 let server: TestServer;
 
@@ -163,6 +167,8 @@ describe('the editors page', () => {
     expect(ed.page.statusCode).toBe(200);
     expect(ed.page.body).toContain('shishi');
     const [s] = await server.app.kopaku.store.suggestions('open');
+    const audioAnswer = await server.app.inject({ method: 'GET', url: `/editor/s/${s?.id}/audio`, headers: { cookie: ed.cookie } });
+    expect([audioAnswer.statusCode, audioAnswer.headers['content-type'], audioAnswer.body.slice(0, 80)]).toEqual([200, 'audio/webm', expect.anything()]);
     const view = await server.app.inject({
       method: 'GET',
       url: `/editor/s/${s?.id}`,
@@ -189,7 +195,7 @@ describe('the editors page', () => {
       word_variants: 'shi shi',
     });
     expect(accepted.statusCode).toBe(303);
-    const added = (await rows(server.app, 'sp_letter_list', '')).find((w) => w.word === 'shishi');
+    const added = (await rows(server.app, 'sp_letter_list', 'null,null')).find((w) => w.word === 'shishi');
     expect(added).toMatchObject({
       word_english: 'pee (kid talk)',
       word_credit: 'Keoni',
@@ -212,6 +218,39 @@ describe('the editors page', () => {
     expect(
       (await act(ed.cookie, s?.id as number, { action: 'accept', csrf: ed.csrf, word: 'other' })).statusCode,
     ).toBe(400);
+  });
+
+  it('makes an account an editor, and no longer one, from the word tools', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kopaku-editors-'));
+    const env = { ...(await freshStoreEnv()), KOPAKU_DB: join(dir, 'kopaku.db') };
+    await server.close();
+    server = await startTestServer(env);
+    const words = async (...args: string[]) => {
+      const out: string[] = [];
+      const code = await runWordsCommand(args, { out: (t) => out.push(t), err: (t) => out.push(t), env });
+      return { code, out: out.join('\n') };
+    };
+    try {
+      expect(await words('editor', 'add', 'nobody@example.com')).toMatchObject({ code: 1 });
+      const ed = await editorSession('kumu@example.com', false);
+      expect(ed.page.statusCode).toBe(403);
+      expect(await words('editor', 'add', 'Kumu@Example.com')).toEqual({
+        code: 0,
+        out: 'Kumu@Example.com is an editor',
+      });
+      expect(
+        (await server.app.inject({ method: 'GET', url: '/editor/', headers: { cookie: ed.cookie } }))
+          .statusCode,
+      ).toBe(200);
+      expect((await words('editor', 'remove', 'kumu@example.com')).code).toBe(0);
+      expect(
+        (await server.app.inject({ method: 'GET', url: '/editor/', headers: { cookie: ed.cookie } }))
+          .statusCode,
+      ).toBe(403);
+      expect((await words('editor', 'promote', 'kumu@example.com')).code).toBe(2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('rejects with a reason and leaves the word as it was; the form token is checked', async () => {
@@ -240,7 +279,7 @@ describe('the editors page', () => {
         })
       ).statusCode,
     ).toBe(303);
-    const word = (await rows(server.app, 'sp_letter_list', '')).find((w) => w.id === 5);
+    const word = (await rows(server.app, 'sp_letter_list', 'null,null')).find((w) => w.id === 5);
     expect(word).toMatchObject({ word: 'ʻono', word_english: 'delicious' });
     expect(await server.app.kopaku.store.suggestion(s?.id as number)).toMatchObject({
       status: 'rejected',
