@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium-path.mjs';
@@ -169,3 +171,97 @@ for (const colorScheme of ['light', 'dark'] as const) {
     );
   });
 }
+
+test.describe('from suggestion to every phone', () => {
+  test('an editor accepts a new word with its recording, and the page shows it, Listen and the credit', async ({
+    page,
+    browser,
+  }) => {
+    const email = `editor-${Date.now()}@example.com`;
+    // The account is an ordinary one, made on the host page; the word tools make it an editor.
+    await page.goto('/account-demo.html');
+    await page.locator('input[name="su_fname"]').fill('Lei');
+    await page.locator('input[name="su_lname"]').fill('Kahale');
+    await page.locator('input[name="su_email"]').fill(email);
+    await page.locator('input[name="su_password"]').fill('Secret123');
+    await page.locator('input[name="su_confirm_password"]').fill('Secret123');
+    const made = page.waitForResponse((r) => r.url().includes('apiType=sp'));
+    await page.locator('#signup-btn').click();
+    expect((await (await made).json()).data?.[0]?.uid).toBeTruthy();
+    const tool = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'server/words/cli.ts', 'editor', 'add', email],
+      {
+        env: { ...process.env, KOPAKU_DB: join(String(process.env.KOPAKU_E2E_DATA), 'kopaku.db') },
+        encoding: 'utf8',
+      },
+    );
+    expect(tool.stdout.trim(), tool.stderr).toBe(`${email} is an editor`);
+
+    // A speaker suggests a word the dictionary lacks, with a recording.
+    const word = `kanikapila${Date.now() % 100000}`;
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
+    await page.locator('.kop-start-btn').click();
+    await page.locator('#pg-letter_search-input').fill(word);
+    await page.locator('#pg-letterswipe-searchoverlay .kop-suggest-new a').click();
+    await page.locator('#ksg-word_english').fill('jam session');
+    await page.locator('#ksg-definition').fill('A get-together to play music, backyard style.');
+    await page.locator('#ksg-name').fill('Aunty Lani');
+    await page.locator('#ksg-record').click();
+    await expect(page.locator('#ksg-record')).toHaveText('Stop');
+    await page.locator('#ksg-record').click();
+    await expect(page.locator('#ksg-playback')).toBeVisible();
+    await page.locator('#ksg-send').click();
+    await expect(page.locator('#ksg-thanks-text')).toHaveText(
+      'Your suggestion has been sent to our editors.',
+    );
+
+    // The editor, on a phone of their own, finds it in the queue and accepts it.
+    const editorContext = await browser.newContext();
+    const editor = await editorContext.newPage();
+    await editor.goto('/editor/');
+    await editor.locator('#email').fill(email);
+    await editor.locator('#password').fill('Secret123');
+    await editor.locator('button[type="submit"]').click();
+    await editor.locator('#editor-queue a', { hasText: word }).click();
+    await expect(editor.locator('#s-title')).toHaveText(`New word: “${word}”`);
+    await expect(editor.locator('audio')).toHaveCount(1);
+    await expect(editor.locator('#f-word_credit')).toHaveValue('Aunty Lani');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await editor.emulateMedia({ colorScheme });
+      for (const address of ['/editor/', editor.url()]) {
+        await editor.goto(address);
+        const { violations } = await new AxeBuilder({ page: editor }).analyze();
+        expect(violations.map((v) => `${colorScheme} ${address} ${v.id}`)).toEqual([]);
+      }
+    }
+    await editor.locator('#editor-accept').click();
+    await expect(editor.locator('#editor-msg')).toContainText('accepted as word');
+
+    // The phone asks again (a fresh start, no stored words) and shows the new word with its extras.
+    await page.evaluate(() => localStorage.removeItem('kop_preload'));
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
+    const id = await page.evaluate((w) => {
+      const snapshot = (window as unknown as { getLs(k: string, f: boolean): unknown }).getLs(
+        'kop_preload',
+        true,
+      ) as {
+        wordJson: Record<string, { id: number; word: string }>;
+      };
+      return Object.values(snapshot.wordJson).find((r) => r.word === w)?.id;
+    }, word);
+    expect(id).toBeGreaterThan(0);
+    await page.goto(`/?wordId=${id}#pg-word`);
+    await expect(page.locator('#pword-english')).toHaveText('jam session');
+    await expect(page.locator('#pword-cont-credit')).toHaveText('Thanks to Aunty Lani');
+    const listen = page.locator('#pword-listen-button');
+    await expect(listen).toBeVisible();
+    const fetched = page.waitForResponse((r) => r.url().includes('/uploads/') && r.status() === 200);
+    await listen.click();
+    await fetched;
+    await expect(page.locator('#pword-listen-status')).not.toHaveText("The recording couldn't be played.");
+    await editorContext.close();
+  });
+});
