@@ -42,6 +42,7 @@ function word(id: number, fields: Partial<CatalogueWord>): CatalogueWord {
     url_photo: '',
     url_audio: '',
     url_video: '',
+    word_credit: '',
     ...fields,
   };
 }

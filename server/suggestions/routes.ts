@@ -39,8 +39,8 @@ function refused(reply: FastifyReply, status: number, message: string) {
 
 export async function suggestionRoutes(app: FastifyInstance, options: SuggestionRouteOptions): Promise<void> {
   const { store, limits } = options;
+  // Made with the first recording, so the uploads' folder holds nothing else until then.
   const folder = join(options.uploadDir, 'suggestions');
-  await mkdir(folder, { recursive: true });
 
   app.post(ROUTES.suggest, async (request, reply) => {
     try {
@@ -96,6 +96,7 @@ export async function suggestionRoutes(app: FastifyInstance, options: Suggestion
       }
       audioName = `${randomBytes(16).toString('hex')}.${kind?.ext ?? 'webm'}`;
       audioType = kind?.type ?? null;
+      await mkdir(folder, { recursive: true });
       await writeFile(join(folder, audioName), audio.bytes, { flag: 'wx', mode: 0o644 });
     }
     const made = await store.insertSuggestion({

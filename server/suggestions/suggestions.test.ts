@@ -167,8 +167,16 @@ describe('the editors page', () => {
     expect(ed.page.statusCode).toBe(200);
     expect(ed.page.body).toContain('shishi');
     const [s] = await server.app.kopaku.store.suggestions('open');
-    const audioAnswer = await server.app.inject({ method: 'GET', url: `/editor/s/${s?.id}/audio`, headers: { cookie: ed.cookie } });
-    expect([audioAnswer.statusCode, audioAnswer.headers['content-type'], audioAnswer.body.slice(0, 80)]).toEqual([200, 'audio/webm', expect.anything()]);
+    const audioAnswer = await server.app.inject({
+      method: 'GET',
+      url: `/editor/s/${s?.id}/audio`,
+      headers: { cookie: ed.cookie },
+    });
+    expect([
+      audioAnswer.statusCode,
+      audioAnswer.headers['content-type'],
+      audioAnswer.body.slice(0, 80),
+    ]).toEqual([200, 'audio/webm', expect.anything()]);
     const view = await server.app.inject({
       method: 'GET',
       url: `/editor/s/${s?.id}`,

@@ -321,6 +321,7 @@ describe('word files', () => {
       word_variants: ['okole', 'oh kole'],
       sentence_english: '',
       word_usage: 'crude',
+      word_credit: 'Aunty Lani',
     } as WordRecord;
     const parsed = parseWordFile(formatWordFile([record, { ...record, id: 8 }], 'csv'), 'csv');
     expect(parsed.entries).toEqual([record, { ...record, id: 8 }]);
