@@ -24,6 +24,7 @@ export interface CatalogueWord {
   url_photo: string;
   url_audio: string;
   url_video: string;
+  word_credit: string;
 }
 
 export interface CatalogueProblem {
