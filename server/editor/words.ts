@@ -1,12 +1,12 @@
 // Accepting a suggestion changes the words through the store's one way of changing them: one transaction,
 // a revision naming the editor and the suggestion, and a new words version, so phones pick it up.
-import { kop_search_fold } from '../../common/fold.ts';
+import { fileLetter } from '../../common/catalogueRules.ts';
 import type { Store, WordRecord } from '../store/types.ts';
 import type { EditorWords } from './routes.ts';
 
-/** The letter a word is filed under: its first letter as search folds it ("ʻāina" under a). */
+/** The letter a word is filed under, by the data rules' own rule ("ʻāina" under a). */
 export function letterOf(text: string): string {
-  return kop_search_fold(text).charAt(0) || 'a';
+  return fileLetter(text) || 'a';
 }
 
 export function storeEditorWords(store: Store): EditorWords {

@@ -15,6 +15,10 @@ describe('a suggestion as sent', () => {
     [{ ...base, word: 'shi\u202eshi' }, 'The word holds characters that cannot be shown.'],
     [{ ...base, word_english: 'two\nlines' }, 'The English meaning holds characters that cannot be shown.'],
     [{ ...base, word: 'ā'.repeat(81) }, 'The word is too long: at most 80 characters.'],
+    [
+      { ...base, definition: 'A <b>bold</b> word' },
+      "What it means cannot hold < or >: the dictionary's texts are plain text.",
+    ],
     [{ ...base, email: 'me@' }, 'That e-mail address does not look right.'],
     [{ ...base, word_english: '' }, 'Please tell us what it means (the English meaning or the definition).'],
   ])('%j is refused: %s', (raw, problem) => {
@@ -27,7 +31,7 @@ describe('a suggestion as sent', () => {
         ...base,
         kind: 'change',
         wordId: '58',
-        word: ' ʻono ',
+        word: ' ʻono  loa ',
         word_english: '',
         note: 'Line one\nline two',
       }),
@@ -35,7 +39,7 @@ describe('a suggestion as sent', () => {
       kind: 'change',
       wordId: 58,
       clientId: 'abcdef12-3456',
-      fields: { word: 'ʻono', note: 'Line one\nline two' },
+      fields: { word: 'ʻono loa', note: 'Line one\nline two' },
     });
     expect(variantsOf(' ono , onoz;\n')).toEqual(['ono', 'onoz']);
   });

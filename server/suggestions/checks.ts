@@ -63,9 +63,14 @@ export function checkSuggestion(raw: Record<string, string>): CheckedSuggestion 
     const value = raw[name];
     if (value === undefined) continue;
     const rule = LIMITS[name];
-    const text = value.normalize('NFC').trim();
+    // Blanks typed twice on a phone keyboard are one blank in the dictionary's texts.
+    const text = value
+      .normalize('NFC')
+      .trim()
+      .replace(rule.lines ? /[ \t]{2,}/g : /\s{2,}/g, ' ');
     if ((rule.lines ? CONTROL : CONTROL_NO_LINES).test(text))
       return `${rule.label} holds characters that cannot be shown.`;
+    if (/[<>]/.test(text)) return `${rule.label} cannot hold < or >: the dictionary's texts are plain text.`;
     if (Array.from(text).length > rule.max)
       return `${rule.label} is too long: at most ${rule.max} characters.`;
     if (text !== '') fields[name] = text;
