@@ -304,7 +304,7 @@ test.describe('the menu', () => {
     ['Saved words', 'pg-saved'],
     ['Recent words', 'pg-recent'],
     ['All letters', 'pg-letters'],
-    ['Settings', 'pg-userpref'],
+    ['Preferences', 'pg-userpref'],
     ['About & privacy', 'pg-about'],
   ] as const;
 
@@ -338,10 +338,22 @@ test.describe('the menu', () => {
     });
   }
 
-  test('the About screen links the privacy policy', async ({ page }) => {
+  test('the About screen links the privacy policy, and the policy links back to the dictionary', async ({
+    page,
+  }) => {
     await start(page, '/#pg-about');
     await page.getByRole('link', { name: 'Read the full privacy policy' }).click();
     await expect(page.locator('h1')).toHaveText('Kopaku App Privacy Policy');
+    // At the top and at the end of the policy, for a phone without a back button of its own.
+    await expect(page.getByRole('link', { name: 'Back to the dictionary' })).toHaveCount(2);
+    await page.getByRole('link', { name: 'Back to the dictionary' }).first().click();
+    await expect(page.locator('#pg-about')).toBeVisible();
+    await page.goto('/privacy.html');
+    await page.getByRole('link', { name: 'Back to the dictionary' }).last().click();
+    await expect(page.locator('#pg-about')).toBeVisible();
+    await page.goto('/privacy.html');
+    await page.getByRole('link', { name: 'Kopaku dictionary' }).click();
+    await expect(page.locator('#pg-main')).toBeVisible();
   });
 });
 
