@@ -249,6 +249,62 @@ test.describe('word of the day', () => {
     await expect(page.locator('#pword-english')).toHaveText(record.word_english);
   });
 
+  // Each way onto the word screen: the link tapped and the word it shows.
+  const OPENERS = [
+    ['the card', '#kop-wotd-link', '#kop-wotd-word'],
+    [
+      'a letter list',
+      '#pg-letter-wordlist-pidgin-a .listitem >> nth=0',
+      '#pg-letter-wordlist-pidgin-a .listitem >> nth=0',
+    ],
+  ] as const;
+
+  for (const [from, link, wordOf] of OPENERS) {
+    test(`the word screen opened from ${from} is filled from its first frame, with no layout shift`, async ({
+      page,
+    }) => {
+      await letterSwipe(page);
+      await expect(card(page)).toBeVisible();
+      const word = (await page.locator(wordOf).textContent()) ?? '';
+      await settled(page);
+      // What the word screen held when it came in, and every layout shift from the tap on, also those the
+      // browser puts down to the tap itself.
+      await page.evaluate(() => {
+        const w = window as unknown as { kopShifts: number[]; kopFirstFrame: string[] | null };
+        w.kopShifts = [];
+        w.kopFirstFrame = null;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            w.kopShifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift' });
+        const screen = document.getElementById('pg-word');
+        if (!screen) throw new Error('no word screen');
+        new MutationObserver(() => {
+          if (w.kopFirstFrame || !screen.classList.contains('ui-page-active')) return;
+          const desc = document.getElementById('pword-cont-desc');
+          const banner = document.getElementById('pg-word-bannerad');
+          w.kopFirstFrame = [
+            document.getElementById('pword-name')?.textContent ?? '',
+            String(desc?.hidden),
+            String(banner?.hidden),
+          ];
+        }).observe(screen, { attributes: true, attributeFilter: ['class'] });
+      });
+      await page.locator(link).click();
+      await expect(page.locator('#pword-cont-desc')).toBeVisible();
+      await settled(page);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { kopShifts: number[]; kopFirstFrame: string[] | null };
+        return { shifts: w.kopShifts, first: w.kopFirstFrame };
+      });
+      // The heading is the word in title case: the same letters as the link's. The lines and the banner
+      // are there from the first frame.
+      expect(seen.first?.[0]?.toLowerCase()).toBe(word.toLowerCase());
+      expect(seen.first?.slice(1)).toEqual(['false', 'false']);
+      expect(seen.shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
+    });
+  }
+
   test('shows without the server, and hides when "Word of the week" is switched off', async ({ page }) => {
     await page.clock.setFixedTime(new Date(2027, 1, 1, 10, 0));
     await letterSwipe(page);
