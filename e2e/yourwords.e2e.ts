@@ -114,6 +114,55 @@ test.describe('saved words', () => {
     await expect(page.locator('#kop-saved-copy')).toBeDisabled();
   });
 
+  test('removing a word offers it back for a few seconds, and the focus moves to the next entry', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await letterSwipe(page);
+    for (const word of ['aloha', 'adobo']) {
+      await openFromList(page, word);
+      await saveButton(page).click();
+      await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+      await page.goBack();
+    }
+    await goTo(page, '#pg-saved');
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo', 'aloha']);
+    const undo = page.locator('#kop-saved-undo');
+    await expect(undo).toBeHidden();
+
+    // Undone: back at its place, as it was, with the focus on it.
+    await page.getByRole('button', { name: 'Remove adobo from saved words' }).click();
+    await expect(undo).toBeVisible();
+    await expect(undo).toHaveText('Removed adobo · Undo');
+    await expect(page.getByRole('button', { name: 'Remove aloha from saved words' })).toBeFocused();
+    await undo.getByRole('button', { name: 'Undo removing adobo' }).click();
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo', 'aloha']);
+    await expect(undo).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Remove adobo from saved words' })).toBeFocused();
+    await page.reload();
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo', 'aloha']);
+
+    // Not undone: the bar goes after a few seconds and the word stays out.
+    await page.getByRole('button', { name: 'Remove aloha from saved words' }).click();
+    await expect(undo).toHaveText('Removed aloha · Undo');
+    await expect(page.getByRole('button', { name: 'Remove adobo from saved words' })).toBeFocused();
+    await page.clock.runFor(10_000);
+    await expect(undo).toBeHidden();
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo']);
+
+    // The last word gone, the focus is on the screen's heading, not lost to the page.
+    await page.getByRole('button', { name: 'Remove adobo from saved words' }).click();
+    await expect(page.locator('#kop-saved-empty')).toBeVisible();
+    await expect(page.locator('#pg-saved h1')).toBeFocused();
+    await expect(undo).toHaveText('Removed adobo · Undo');
+    // The reader on the Undo button keeps the bar until they leave it.
+    await undo.getByRole('button').focus();
+    await page.clock.runFor(10_000);
+    await expect(undo).toBeVisible();
+    await undo.getByRole('button').press('Enter');
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo']);
+  });
+
   test('"Copy list" hands the saved words over as plain text, word — gloss, one a line', async ({
     page,
     context,
