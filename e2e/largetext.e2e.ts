@@ -94,3 +94,15 @@ for (const [width, height] of [
     }
   });
 }
+
+test('at the usual text size the word screen keeps Like, Save and Share on one row', async ({ page }) => {
+  await page.goto('/?wordId=10');
+  await expect(page.locator('#pword-cont-desc')).toBeVisible();
+  await settled(page);
+  const tops = await page
+    .locator('#pword-cont-box-share > .kop-action-btn')
+    .evaluateAll((buttons) => buttons.map((b) => Math.round(b.getBoundingClientRect().top)));
+  expect(tops).toHaveLength(3);
+  expect(new Set(tops).size).toBe(1);
+  expect(await layoutFaults(page, '#pg-word')).toEqual({ overflow: [], broken: [], overlaps: [] });
+});
