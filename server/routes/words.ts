@@ -1,0 +1,198 @@
+/*
+ * The server's own pages of the words, read without script by people, search engines and link previews:
+ *   /words/                  the letters
+ *   /words/<letter>          a letter's listed words
+ *   /words/<id>/<slug>       a word (a wrong or missing slug redirects to the right one; an unknown id is a
+ *                            404 page)
+ *   /cards/<id>.png          the word's picture for link previews
+ *   /sitemap.xml, /robots.txt
+ * Every answer is made once per words version and kept (a bounded number of them), with its compressed
+ * copies and an entity tag; the store hands out a new array of rows when a word changes, and with it
+ * everything here is made anew on the next request.
+ */
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type AnswerEncoding, acceptedEncoding } from '../answer-encoding.ts';
+import { cardPng } from '../pages/card.ts';
+import { robotsTxt, sitemapXml } from '../pages/sitemap.ts';
+import {
+  letterPage,
+  lettersPage,
+  notFoundPage,
+  type Site,
+  siteOf,
+  wordPage,
+  wordPath,
+} from '../pages/templates.ts';
+import { createViews, type WordsView } from '../pages/view.ts';
+import type { Store } from '../store/types.ts';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** How many answers are kept per words version (the most recently asked for). */
+export const KEPT_ANSWERS = 2000;
+const MIN_COMPRESS_BYTES = 1024;
+
+interface Made {
+  bytes: Buffer;
+  type: string;
+  etag: string;
+  status: number;
+  copies: Map<AnswerEncoding, Promise<Buffer>>;
+}
+
+export interface WordPagesOptions {
+  store: Store;
+  publicUrl: string;
+}
+
+function made(bytes: Buffer, type: string, status = 200): Made {
+  const etag = `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
+  return { bytes, type, etag, status, copies: new Map() };
+}
+
+function compress(bytes: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzipAsync(bytes, { level: 6 });
+}
+
+/** The answers of one words version, the least recently asked for going first when there are too many. */
+class Kept {
+  private readonly answers = new Map<string, Promise<Made>>();
+  constructor(readonly view: WordsView) {}
+
+  get(key: string, make: () => Promise<Made> | Made): Promise<Made> {
+    let answer = this.answers.get(key);
+    if (answer) {
+      this.answers.delete(key);
+    } else {
+      answer = Promise.resolve().then(make);
+      // A failed making is not kept: the next request tries again.
+      answer.catch(() => this.answers.delete(key));
+    }
+    this.answers.set(key, answer);
+    if (this.answers.size > KEPT_ANSWERS) {
+      const oldest = this.answers.keys().next().value;
+      if (oldest !== undefined) this.answers.delete(oldest);
+    }
+    return answer;
+  }
+}
+
+async function send(request: FastifyRequest, reply: FastifyReply, answer: Made): Promise<FastifyReply> {
+  reply.header('Cache-Control', 'public, no-cache');
+  reply.header('ETag', answer.etag);
+  reply.header('Vary', 'Accept-Encoding');
+  reply.type(answer.type);
+  const asked = request.headers['if-none-match'];
+  if (answer.status === 200 && typeof asked === 'string' && asked.split(/\s*,\s*/).includes(answer.etag)) {
+    return reply.code(304).send();
+  }
+  reply.code(answer.status);
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  if (!encoding || answer.bytes.length < MIN_COMPRESS_BYTES || answer.type.startsWith('image/')) {
+    return reply.send(answer.bytes);
+  }
+  let copy = answer.copies.get(encoding);
+  if (!copy) {
+    copy = compress(answer.bytes, encoding);
+    answer.copies.set(encoding, copy);
+  }
+  reply.header('Content-Encoding', encoding);
+  return reply.send(await copy);
+}
+
+const HTML = 'text/html; charset=utf-8';
+
+/** The word pages, letter pages, preview cards, sitemap and robots.txt. */
+export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOptions): Promise<void> {
+  const site: Site = siteOf(options.publicUrl);
+  const viewOf = createViews();
+  const kept = new WeakMap<WordsView, Kept>();
+
+  async function current(): Promise<Kept> {
+    const view = viewOf(await options.store.words(null));
+    let answers = kept.get(view);
+    if (!answers) {
+      answers = new Kept(view);
+      kept.set(view, answers);
+    }
+    return answers;
+  }
+
+  const page = (text: string, status = 200): Made => made(Buffer.from(text, 'utf8'), HTML, status);
+
+  async function notFound(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answers: Kept,
+  ): Promise<FastifyReply> {
+    return send(request, reply, await answers.get('404', () => page(notFoundPage(site), 404)));
+  }
+
+  app.get('/words', async (_request, reply) => reply.redirect(`${site.base}words/`, 301));
+
+  app.get('/words/', async (request, reply) => {
+    const answers = await current();
+    return send(request, reply, await answers.get('letters', () => page(lettersPage(site, answers.view))));
+  });
+
+  app.get<{ Params: { key: string } }>('/words/:key', async (request, reply) => {
+    const key = request.params.key;
+    const answers = await current();
+    if (/^[a-z]$/.test(key)) {
+      return send(
+        request,
+        reply,
+        await answers.get(`letter:${key}`, () => page(letterPage(site, answers.view, key))),
+      );
+    }
+    if (/^[A-Z]$/.test(key)) return reply.redirect(`${site.base}words/${key.toLowerCase()}`, 301);
+    const word = /^\d{1,15}$/.test(key) ? answers.view.byId.get(String(Number(key))) : undefined;
+    if (word) return reply.redirect(wordPath(site, word), 301);
+    return notFound(request, reply, answers);
+  });
+
+  app.get<{ Params: { id: string; slug: string } }>('/words/:id/:slug', async (request, reply) => {
+    const { id, slug } = request.params;
+    const answers = await current();
+    const word = /^\d{1,15}$/.test(id) ? answers.view.byId.get(String(Number(id))) : undefined;
+    if (!word) return notFound(request, reply, answers);
+    // An old spelling of the word, or a number written with leading zeros: the one address is the word's own.
+    if (slug !== word.slug || id !== word.id) return reply.redirect(wordPath(site, word), 301);
+    return send(
+      request,
+      reply,
+      await answers.get(`word:${word.id}`, () => page(wordPage(site, answers.view, word))),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/cards/:id', async (request, reply) => {
+    const match = /^(\d{1,15})\.png$/.exec(request.params.id);
+    const answers = await current();
+    const word = match ? answers.view.byId.get(String(Number(match[1]))) : undefined;
+    if (!word) return notFound(request, reply, answers);
+    const card = await answers.get(`card:${word.id}`, async () => made(await cardPng(word), 'image/png'));
+    return send(request, reply, card);
+  });
+
+  app.get('/sitemap.xml', async (request, reply) => {
+    const answers = await current();
+    const xml = await answers.get('sitemap', () =>
+      made(Buffer.from(sitemapXml(site, answers.view), 'utf8'), 'application/xml; charset=utf-8'),
+    );
+    return send(request, reply, xml);
+  });
+
+  const robots = made(Buffer.from(robotsTxt(site), 'utf8'), 'text/plain; charset=utf-8');
+  app.get('/robots.txt', async (request, reply) => send(request, reply, robots));
+}
