@@ -26,6 +26,7 @@ test.describe('a word address', () => {
       await expectWord(page, DA_KINE.heading);
       await expect(page).toHaveTitle('da kine · Kopaku');
       expect(search(page)).toBe(String(DA_KINE.id));
+      await expect(page.locator('link[rel="canonical"]')).toHaveCount(1);
       await expect(page.locator('link[rel="canonical"]')).toHaveAttribute(
         'href',
         new URL(`/words/${DA_KINE.id}/da-kine`, page.url()).href,
@@ -40,6 +41,21 @@ test.describe('a word address', () => {
       await context.close();
     });
   }
+
+  test('the page at a word address is introduced as that word, for link previews', async ({ request }) => {
+    const res = await request.get(`/share/?wordId=${DA_KINE.id}`);
+    expect(res.status()).toBe(200);
+    const html = await res.text();
+    const canonical = new URL(`/words/${DA_KINE.id}/da-kine`, res.url()).href;
+    expect(html).toContain('<title>da kine · Kopaku</title>');
+    expect(html).toContain(`<link rel="canonical" href="${canonical}">`);
+    expect(html).toContain('<meta property="og:title" content="da kine · Kopaku">');
+    expect(html).toContain(
+      `<meta property="og:image" content="${new URL(`/cards/${DA_KINE.id}.png`, res.url()).href}">`,
+    );
+    // An address naming no word is the dictionary's page as it always is.
+    expect(await (await request.get('/?wordId=99999')).text()).not.toContain('rel="canonical"');
+  });
 
   test('follows each word shown, sentence links too, and leaves with the word screen', async ({ page }) => {
     await page.goto('/');

@@ -17,7 +17,7 @@ import { isEndpointPath, routedUrl } from './paths.ts';
 import { createQueryRegistry } from './queries.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { wordPageRoutes } from './routes/words.ts';
+import { createWordIndex, wordPageRoutes } from './routes/words.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './upload.ts';
@@ -128,6 +128,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     accounts,
     outbox,
     testOutbox: config.testOutbox,
+    wordIndex: createWordIndex({ store, publicUrl: config.publicUrl, distDir: config.distDir }),
   });
   return app;
 }

@@ -8,7 +8,6 @@ import { serverRoot } from '../../includes/buildSettings.ts';
 import { kop_word_slug } from '../search/slug.ts';
 
 const PARAM = 'wordId';
-const CANONICAL_ID = 'kop-canonical';
 
 /** The id the address names, or null. */
 export function kop_word_address_id(): string | null {
@@ -39,16 +38,18 @@ export function kop_word_address_drop(): void {
   kop_word_canonical(null);
 }
 
-/** Names the word's page as the canonical address of what is shown (null: none). */
+/**
+ * Names the word's page as the canonical address of what is shown (null: none). The server may have sent
+ * the page with one already (an address naming a word): there is only ever one.
+ */
 export function kop_word_canonical(href: string | null): void {
-  let link = document.getElementById(CANONICAL_ID) as HTMLLinkElement | null;
+  let link = document.querySelector<HTMLLinkElement>('link[rel="canonical"]');
   if (href === null) {
     link?.remove();
     return;
   }
   if (!link) {
     link = document.createElement('link');
-    link.id = CANONICAL_ID;
     link.rel = 'canonical';
     document.head.append(link);
   }

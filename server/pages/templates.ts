@@ -58,7 +58,7 @@ export function shorten(text: string, max = 155): string {
 // Our own fixed style sheet, written into the page as it is (escaping would break its quoted font names).
 const STYLE = new Html(PAGE_STYLE);
 
-interface Head {
+export interface Head {
   title: string;
   description: string;
   canonical?: string;
@@ -69,9 +69,11 @@ interface Head {
   data?: unknown;
 }
 
-function layout(site: Site, head: Head, body: Html): Html {
-  const preview = head.canonical
-    ? html`<meta property="og:type" content="${head.type ?? 'website'}">
+/** What search engines and link previews read of a page, beyond its title and description. */
+export function previewTags(head: Head): Html {
+  if (!head.canonical) return html``;
+  return html`<link rel="canonical" href="${head.canonical}">
+<meta property="og:type" content="${head.type ?? 'website'}">
 <meta property="og:site_name" content="${SITE_NAME}">
 <meta property="og:title" content="${head.title}">
 <meta property="og:description" content="${head.description}">
@@ -90,8 +92,10 @@ ${
     : html`<meta name="twitter:card" content="summary">`
 }
 <meta name="twitter:title" content="${head.title}">
-<meta name="twitter:description" content="${head.description}">`
-    : '';
+<meta name="twitter:description" content="${head.description}">`;
+}
+
+function layout(site: Site, head: Head, body: Html): Html {
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -100,10 +104,9 @@ ${
 <title>${head.title}</title>
 <meta name="description" content="${head.description}">
 ${head.noindex ? html`<meta name="robots" content="noindex">` : ''}
-${head.canonical ? html`<link rel="canonical" href="${head.canonical}">` : ''}
 <meta name="theme-color" content="#0b5e6b">
 <link rel="icon" href="${site.base}favicon.svg" type="image/svg+xml">
-${preview}
+${previewTags(head)}
 ${head.data === undefined ? '' : jsonLd(head.data)}
 <style>${STYLE}</style>
 </head>
@@ -161,12 +164,24 @@ function linkedWords(view: WordsView, word: PageWord): PageWord[] {
   return [...seen.values()];
 }
 
+/** How a word's page and the dictionary's own addresses of the word introduce it. */
+export function wordHead(site: Site, word: PageWord): Head {
+  return {
+    title: `${word.word} · ${SITE_NAME}`,
+    description: describe(word),
+    canonical: absolute(site, wordPath(site, word)),
+    type: 'article',
+    image: {
+      url: absolute(site, cardPath(site, word)),
+      alt: word.english ? `${word.word}: ${word.english}` : word.word,
+    },
+  };
+}
+
 /** A word's own page. */
 export function wordPage(site: Site, view: WordsView, word: PageWord): string {
-  const canonical = absolute(site, wordPath(site, word));
-  const title = `${word.word} · ${SITE_NAME}`;
-  const description = describe(word);
-  const alt = word.english ? `${word.word}: ${word.english}` : word.word;
+  const head = wordHead(site, word);
+  const canonical = head.canonical as string;
   const letter = word.letter;
   const term: Record<string, unknown> = {
     '@context': 'https://schema.org',
@@ -211,18 +226,7 @@ ${
       )}</ul></section>`
     : ''
 }`;
-  return layout(
-    site,
-    {
-      title,
-      description,
-      canonical,
-      type: 'article',
-      image: { url: absolute(site, cardPath(site, word)), alt },
-      data: term,
-    },
-    body,
-  ).text;
+  return layout(site, { ...head, data: term }, body).text;
 }
 
 function letterGrid(site: Site, view: WordsView, here?: string): Html {

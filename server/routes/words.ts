@@ -11,18 +11,23 @@
  * everything here is made anew on the next request.
  */
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AnswerEncoding, acceptedEncoding } from '../answer-encoding.ts';
 import { cardPng } from '../pages/card.ts';
+import { escapeHtml } from '../pages/html.ts';
 import { robotsTxt, sitemapXml } from '../pages/sitemap.ts';
 import {
   letterPage,
   lettersPage,
   notFoundPage,
+  previewTags,
   type Site,
   siteOf,
+  wordHead,
   wordPage,
   wordPath,
 } from '../pages/templates.ts';
@@ -48,6 +53,12 @@ export interface WordPagesOptions {
   store: Store;
   publicUrl: string;
 }
+
+/**
+ * Answers the dictionary's own page for an address naming a word: true once sent, false to leave it to the
+ * files. (Not the reply itself: a reply is a thenable that settles with nothing.)
+ */
+export type WordIndex = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
 
 function made(bytes: Buffer, type: string, status = 200): Made {
   const etag = `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
@@ -113,21 +124,75 @@ async function send(request: FastifyRequest, reply: FastifyReply, answer: Made):
 
 const HTML = 'text/html; charset=utf-8';
 
-/** The word pages, letter pages, preview cards, sitemap and robots.txt. */
-export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOptions): Promise<void> {
-  const site: Site = siteOf(options.publicUrl);
+/** The answers of the words as they are now: made at most once per words version. */
+function createAnswers(store: Store): () => Promise<Kept> {
   const viewOf = createViews();
   const kept = new WeakMap<WordsView, Kept>();
-
-  async function current(): Promise<Kept> {
-    const view = viewOf(await options.store.words(null));
+  return async () => {
+    const view = viewOf(await store.words(null));
     let answers = kept.get(view);
     if (!answers) {
       answers = new Kept(view);
       kept.set(view, answers);
     }
     return answers;
+  };
+}
+
+const answersByStore = new WeakMap<Store, () => Promise<Kept>>();
+
+function answersOf(store: Store): () => Promise<Kept> {
+  let answers = answersByStore.get(store);
+  if (!answers) {
+    answers = createAnswers(store);
+    answersByStore.set(store, answers);
   }
+  return answers;
+}
+
+/**
+ * The dictionary's page for an address naming a word (`/?wordId=58`, where the shared address leads):
+ * the same page, introduced as the word (title, description, the word's page named as canonical, the
+ * preview tags), so a link preview of a shared word shows that word.
+ */
+export function createWordIndex(options: WordPagesOptions & { distDir: string }): WordIndex {
+  const site = siteOf(options.publicUrl);
+  const current = answersOf(options.store);
+  let built: Promise<string> | null = null;
+  return async (request, reply) => {
+    const named = (request.query as Record<string, unknown>).wordId;
+    if (typeof named !== 'string' || !/^\d{1,15}$/.test(named)) return false;
+    const answers = await current();
+    const word = answers.view.byId.get(String(Number(named)));
+    if (!word) return false;
+    built ??= readFile(join(options.distDir, 'index.html'), 'utf8');
+    let index: string;
+    try {
+      index = await built;
+    } catch {
+      built = null;
+      return false;
+    }
+    const answer = await answers.get(`index:${word.id}`, () => {
+      const head = wordHead(site, word);
+      const html = index
+        .replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(head.title)}</title>`)
+        .replace(
+          /<meta name="description" content="[^"]*">/,
+          `<meta name="description" content="${escapeHtml(head.description)}">`,
+        )
+        .replace('</head>', `${previewTags(head).text}\n</head>`);
+      return made(Buffer.from(html, 'utf8'), HTML);
+    });
+    await send(request, reply, answer);
+    return true;
+  };
+}
+
+/** The word pages, letter pages, preview cards, sitemap and robots.txt. */
+export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOptions): Promise<void> {
+  const site: Site = siteOf(options.publicUrl);
+  const current = answersOf(options.store);
 
   const page = (text: string, status = 200): Made => made(Buffer.from(text, 'utf8'), HTML, status);
 
