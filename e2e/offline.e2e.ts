@@ -114,6 +114,15 @@ test.describe('addresses opened offline get the stored page', () => {
   });
 });
 
+test("a word's page from the server opens the stored word offline", async ({ page, context }) => {
+  await visitOnline(page);
+  const [first] = await storedWordsOfA(page);
+  if (!first) throw new Error('no stored words');
+  await goOffline(context, page, `/words/${first.id}/any-slug`);
+  await expectWordShown(page, first);
+  expect(new URL(page.url()).searchParams.get('wordId')).toBe(first.id);
+});
+
 test('a stale catalogue offline meets a failed query, never an answer from the cache', async ({
   page,
   context,
