@@ -92,6 +92,28 @@ test.describe('a word address', () => {
     await expect.poll(() => search(page)).toBe(linked);
   });
 
+  test('Back tapped while the word is still coming in leaves the list with no word in its address', async ({
+    page,
+  }) => {
+    await page.goto('/#pg-letterswipe');
+    const items = page.locator('#pg-letter-wordlist-pidgin-a .listitem');
+    await expect(items.nth(2)).toBeVisible();
+    for (const n of [0, 1, 2]) {
+      const id = await items.nth(n).getAttribute('itemid');
+      await items.nth(n).click();
+      await expect(page.locator('#pg-word')).toBeVisible();
+      expect(search(page)).toBe(id);
+      // No waiting for the fade: straight back.
+      await page.locator('#pg-word .kop-back-btn').click();
+      await expect(page.locator('#pg-letterswipe')).toBeVisible();
+      await expect.poll(() => search(page)).toBeNull();
+    }
+    await page.waitForFunction(() => !document.querySelector('.ui-transition'));
+    expect(search(page)).toBeNull();
+    // Each word counted once: three views from the counter's first value.
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userLog') ?? '{}').adCounter)).toBe(4);
+  });
+
   for (const [what, id] of [
     ['an unknown id', '99999'],
     ['an id that is not a number', 'abc'],

@@ -75,7 +75,7 @@ export function kop_word_show(): void {
 
 /** Page hide of pg-word: the values go; the heading and the description block stay until the next load. */
 export function kop_word_hide(): void {
-  if (activePage()?.id !== 'pg-word') kop_word_address_drop();
+  kop_word_address_drop();
   // A word tapped while the screen was still on its way out has been filled for the next show already.
   if (prefilled !== null) return;
   for (const value of document.querySelectorAll('#pg-word .pword-val')) value.replaceChildren();
@@ -112,7 +112,7 @@ export function kop_shared_word_open(): void {
 function sharedWordId(): string | null {
   const wordId = bv_queryParam('wordId');
   // The map is built at load; the address may have dropped the word since (the word screen was left).
-  if (isFalseLike(wordId) || kop_word_address_id() === null) return null;
+  if (isFalseLike(wordId) || !new URLSearchParams(location.search).has('wordId')) return null;
   return String(wordId);
 }
 

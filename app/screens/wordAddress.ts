@@ -9,8 +9,24 @@ import { kop_word_slug } from '../search/slug.ts';
 
 const PARAM = 'wordId';
 
-/** The id the address names, or null. */
+const WORD_SCREEN = 'pg-word';
+
+/**
+ * True while the current history entry is the word screen's. The word screen's own events can come
+ * while another entry is current already (Back tapped while it was still fading in): those must neither
+ * read nor write the address.
+ */
+export function kop_word_address_current(): boolean {
+  try {
+    return decodeURIComponent(location.hash.slice(1)) === WORD_SCREEN;
+  } catch {
+    return false;
+  }
+}
+
+/** The id the word screen's address names, or null (also when the current entry is another screen's). */
 export function kop_word_address_id(): string | null {
+  if (!kop_word_address_current()) return null;
   const id = new URLSearchParams(location.search).get(PARAM);
   return id === null || id.trim() === '' ? null : id;
 }
@@ -20,8 +36,9 @@ export function kop_word_page_url(id: unknown, word: unknown): string {
   return `${serverRoot()}words/${encodeURIComponent(String(id))}/${encodeURIComponent(kop_word_slug(word))}`;
 }
 
-/** The current history entry's address names this word, without a new step (Back stays as it was). */
+/** The word screen's history entry names this word, without a new step (Back stays as it was). */
 export function kop_word_address_set(wordId: string): void {
+  if (!kop_word_address_current()) return;
   const url = new URL(location.href);
   if (url.searchParams.get(PARAM) === wordId) return;
   url.searchParams.set(PARAM, wordId);
@@ -30,6 +47,7 @@ export function kop_word_address_set(wordId: string): void {
 
 /** The word screen was left: the entry of the screen shown now names no word. */
 export function kop_word_address_drop(): void {
+  if (kop_word_address_current()) return;
   const url = new URL(location.href);
   if (url.searchParams.has(PARAM)) {
     url.searchParams.delete(PARAM);

@@ -129,6 +129,8 @@ describe('a word page', () => {
     ['an id with leading zeros', '/words/006/da-kine', '/words/6/da-kine'],
     ['an upper-case letter', '/words/A', '/words/a'],
     ['the list without its slash', '/words', '/words/'],
+    ['a letter with a slash', '/words/d/', '/words/d'],
+    ['a word with a slash', '/words/6/da-kine/', '/words/6/da-kine'],
   ])('%s redirects to the one address', async (_what, url, location) => {
     const res = await get(url);
     expect(res.statusCode).toBe(301);

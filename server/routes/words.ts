@@ -229,6 +229,8 @@ export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOpt
 
   app.get<{ Params: { id: string; slug: string } }>('/words/:id/:slug', async (request, reply) => {
     const { id, slug } = request.params;
+    if (slug === '' && /^[a-z]$/i.test(id))
+      return reply.redirect(`${site.base}words/${id.toLowerCase()}`, 301);
     const answers = await current();
     const word = /^\d{1,15}$/.test(id) ? answers.view.byId.get(String(Number(id))) : undefined;
     if (!word) return notFound(request, reply, answers);
@@ -240,6 +242,14 @@ export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOpt
       await answers.get(`word:${word.id}`, () => page(wordPage(site, answers.view, word))),
     );
   });
+
+  // A slash too many: the same page under its one address.
+  app.get<{ Params: { id: string; slug: string } }>('/words/:id/:slug/', async (request, reply) =>
+    reply.redirect(
+      `${site.base}words/${encodeURIComponent(request.params.id)}/${encodeURIComponent(request.params.slug)}`,
+      301,
+    ),
+  );
 
   app.get<{ Params: { id: string } }>('/cards/:id', async (request, reply) => {
     const match = /^(\d{1,15})\.png$/.exec(request.params.id);
