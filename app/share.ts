@@ -1,6 +1,7 @@
 import { settings } from '../includes/buildSettings.ts';
 import { bv_comm_share, type ShareOptions } from '../includes/bv_comm/index.ts';
 import { bv_isApp } from '../includes/bv_main/env.ts';
+import { kop_copy_text } from './clipboard.ts';
 import { kop_toast } from './toast.ts';
 
 /** What the share sheet is told; the same for the app link and a word, only the address differs. */
@@ -20,27 +21,6 @@ export const KOP_LINK_NOT_COPIED = "Couldn't copy the link";
 interface ShareOutcome {
   completed?: unknown;
   app?: unknown;
-}
-
-/** Copies a text to the clipboard: the clipboard interface, else a selected text field (older web views). */
-export async function kop_copy_text(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    try {
-      await navigator.clipboard.writeText(text);
-      return;
-    } catch {
-      // Refused (no permission, the page not focused): the selection copy may still be allowed.
-    }
-  }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.className = 'ui-sr-only';
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('copy refused');
 }
 
 /** The address goes to the clipboard, and the reader is told so. */

@@ -13,10 +13,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, gzip, constants as zlibConstants } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { type AnswerEncoding, acceptedEncoding } from '../answer-encoding.ts';
+import { type AnswerEncoding, acceptedEncoding, compressBytes } from '../answer-encoding.ts';
 import { cardPng } from '../pages/card.ts';
 import { escapeHtml } from '../pages/html.ts';
 import { robotsTxt, sitemapXml } from '../pages/sitemap.ts';
@@ -33,9 +31,6 @@ import {
 } from '../pages/templates.ts';
 import { createViews, type WordsView } from '../pages/view.ts';
 import type { Store } from '../store/types.ts';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
 
 /** How many answers are kept per words version (the most recently asked for). */
 export const KEPT_ANSWERS = 2000;
@@ -63,17 +58,6 @@ export type WordIndex = (request: FastifyRequest, reply: FastifyReply) => Promis
 function made(bytes: Buffer, type: string, status = 200): Made {
   const etag = `"${createHash('sha1').update(bytes).digest('base64url').slice(0, 22)}"`;
   return { bytes, type, etag, status, copies: new Map() };
-}
-
-function compress(bytes: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(bytes, {
-        params: {
-          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
-          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-        },
-      })
-    : gzipAsync(bytes, { level: 6 });
 }
 
 /** The answers of one words version, the least recently asked for going first when there are too many. */
@@ -115,7 +99,7 @@ async function send(request: FastifyRequest, reply: FastifyReply, answer: Made):
   }
   let copy = answer.copies.get(encoding);
   if (!copy) {
-    copy = compress(answer.bytes, encoding);
+    copy = compressBytes(answer.bytes, encoding);
     answer.copies.set(encoding, copy);
   }
   reply.header('Content-Encoding', encoding);
