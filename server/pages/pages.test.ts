@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, TEST_STORE, TEST_WORDS, type TestServer } from '../test-helpers.ts';
@@ -28,8 +30,13 @@ let server: TestServer;
 const get = (url: string, headers: Record<string, string> = {}) =>
   server.app.inject({ method: 'GET', url, headers });
 
+const INDEX =
+  '<!doctype html><html><head><title>Kopaku: Pidgin to English dictionary</title>' +
+  '<meta name="description" content="The dictionary."></head><body><div id="pg-main"></div></body></html>';
+
 beforeAll(async () => {
   server = await startTestServer({ KOPAKU_PUBLIC_URL: 'https://kopaku.example/' }, { catalogue: WORDS });
+  writeFileSync(join(server.config.distDir, 'index.html'), INDEX);
 });
 afterAll(() => server.close());
 
@@ -166,6 +173,31 @@ describe('a word page', () => {
     expect(compressed.headers['content-encoding']).toBe('br');
     expect(compressed.rawPayload.length).toBeLessThan(first.rawPayload.length);
   });
+});
+
+describe("the dictionary's page at an address naming a word", () => {
+  it('is introduced as the word, naming its page as canonical', async () => {
+    const res = await get('/?wordId=20');
+    expect(res.statusCode).toBe(200);
+    const html = res.body;
+    expect(/<title>([^<]*)<\/title>/.exec(html)?.[1]).toBe('grindz · Kopaku');
+    expect(meta(html, 'description')).toBe(
+      'grindz: food &lt;b&gt;&amp; eats&lt;/b&gt;. Food, especially good food. &lt;/script&gt;&lt;script&gt;alert(1)&lt;/script&gt;',
+    );
+    expect(html).toContain('<link rel="canonical" href="https://kopaku.example/words/20/grindz">');
+    expect(meta(html, 'og:image')).toBe('https://kopaku.example/cards/20.png');
+    // The page itself is untouched.
+    expect(html).toContain('<body><div id="pg-main"></div></body>');
+  });
+
+  it.each([['/?wordId=999'], ['/?wordId=abc'], ['/'], ['/index.html?wordId=']])(
+    '%s is the page as built',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toBe(INDEX);
+    },
+  );
 });
 
 describe('the letters and the whole list', () => {
