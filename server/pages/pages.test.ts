@@ -158,10 +158,12 @@ describe('a word page', () => {
     expect(meta(res.body, 'robots')).toBe('noindex');
   });
 
-  it('still opens for a retired word, from old links', async () => {
+  it('still opens for a retired word, from old links, but asks not to be indexed', async () => {
     const res = await get('/words/4/brah');
     expect(res.statusCode).toBe(200);
     expect(textOf(res.body)).toContain('brah');
+    expect(meta(res.body, 'robots')).toBe('noindex');
+    expect(meta((await get('/words/6/da-kine')).body, 'robots')).toBeUndefined();
   });
 
   it('is asked for again each time, answered 304 while the words stay, compressed when taken', async () => {

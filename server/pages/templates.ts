@@ -226,7 +226,8 @@ ${
       )}</ul></section>`
     : ''
 }`;
-  return layout(site, { ...head, data: term }, body).text;
+  // A retired word's page still opens for old links, but is not offered to search engines any more.
+  return layout(site, { ...head, data: term, noindex: !word.listed }, body).text;
 }
 
 function letterGrid(site: Site, view: WordsView, here?: string): Html {
