@@ -1,22 +1,23 @@
 // The sentence linker: the words of the catalogue found in a sentence and turned into links to their
 // word screens, one record at a time or the whole catalogue at once.
-import { isTrueLike } from '../../includes/bv_main/falsy.ts';
-import { kop_preload_mapOrder, kop_preload_shared, type WordRecordView } from '../preload.ts';
-import { textOf } from './items.ts';
+
 import {
   kop_sentence_linkIndex,
   kop_sentence_linkWith,
   kop_word_sentence_replaceWord,
   type LinkIndex,
   type SentencePart,
-} from './sentenceLinks.ts';
+} from '../../common/sentenceLinks.ts';
+import { isTrueLike } from '../../includes/bv_main/falsy.ts';
+import { kop_preload_mapOrder, kop_preload_shared, type WordRecordView } from '../preload.ts';
+import { textOf } from './items.ts';
 
 export {
   kop_word_sentence_replaceWord,
   type ReplaceWordOptions,
   type SentenceInput,
   type SentencePart,
-} from './sentenceLinks.ts';
+} from '../../common/sentenceLinks.ts';
 
 const linkIndexes = new WeakMap<object, LinkIndex>();
 

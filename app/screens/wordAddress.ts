@@ -4,8 +4,9 @@
 // carries the id there, and the server reads the query (a link preview of the address gets the word's own
 // title and names the word's page as canonical). While a word is shown the page names that page as
 // canonical too.
+
+import { kop_word_slug } from '../../common/slug.ts';
 import { serverRoot } from '../../includes/buildSettings.ts';
-import { kop_word_slug } from '../search/slug.ts';
 
 const PARAM = 'wordId';
 

@@ -3,7 +3,7 @@
  * word. Each is complete without script: the entry as text, its links, and what search engines and link
  * previews read (title, description, canonical address, Open Graph and Twitter card tags, structured data).
  */
-import { kop_sentence_linkWith } from '../../app/content/sentenceLinks.ts';
+import { kop_sentence_linkWith } from '../../common/sentenceLinks.ts';
 import { Html, html, jsonLd } from './html.ts';
 import { PAGE_STYLE } from './style.ts';
 import { LETTERS, type PageWord, type WordsView } from './view.ts';

@@ -3,9 +3,10 @@
  * array of rows until a word changes, so everything here is keyed on that array and made again, whole,
  * the first time a page is asked for after a change.
  */
-import { kop_sentence_linkIndex, type LinkIndex } from '../../app/content/sentenceLinks.ts';
-import { kop_search_fold, kop_search_sortBy } from '../../app/search/fold.ts';
-import { kop_word_slug } from '../../app/search/slug.ts';
+
+import { kop_search_fold, kop_search_sortBy } from '../../common/fold.ts';
+import { kop_sentence_linkIndex, type LinkIndex } from '../../common/sentenceLinks.ts';
+import { kop_word_slug } from '../../common/slug.ts';
 import type { WordRow } from '../store/types.ts';
 
 export const LETTERS = 'abcdefghijklmnopqrstuvwxyz'.split('');
