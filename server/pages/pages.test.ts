@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createLimiter } from '../routes/words.ts';
 import { startTestServer, TEST_STORE, TEST_WORDS, type TestServer } from '../test-helpers.ts';
 
 // The shared words, and a few with the texts a page must carry safely: markup-like text, a sentence
@@ -250,6 +251,40 @@ describe('the letters and the whole list', () => {
 });
 
 describe('the picture for link previews', () => {
+  it('is drawn two at a time at most, the rest in turn, a failure passed on to its own caller', async () => {
+    const limit = createLimiter(2);
+    let running = 0;
+    let most = 0;
+    const order: number[] = [];
+    const releases: Array<() => void> = [];
+    const task = (n: number) => () =>
+      new Promise<number>((done, fail) => {
+        running += 1;
+        most = Math.max(most, running);
+        order.push(n);
+        releases.push(() => {
+          running -= 1;
+          if (n === 3) fail(new Error('no card'));
+          else done(n);
+        });
+      });
+    const results = Promise.allSettled([1, 2, 3, 4, 5].map((n) => limit(task(n))));
+    // Each started task is let go in turn, until all five have run.
+    for (let released = 0; released < 5; released++) {
+      await vi.waitFor(() => expect(releases.length).toBeGreaterThan(released));
+      releases[released]?.();
+    }
+    expect((await results).map((r) => (r.status === 'fulfilled' ? r.value : 'failed'))).toEqual([
+      1,
+      2,
+      'failed',
+      4,
+      5,
+    ]);
+    expect(order).toEqual([1, 2, 3, 4, 5]);
+    expect(most).toBe(2);
+  });
+
   it('is a PNG of 1200 × 630, the same bytes until the word changes', async () => {
     const res = await get('/cards/6.png');
     expect(res.statusCode).toBe(200);

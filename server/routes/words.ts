@@ -60,6 +60,27 @@ function made(bytes: Buffer, type: string, status = 200): Made {
   return { bytes, type, etag, status, copies: new Map() };
 }
 
+/** How many preview cards are drawn at once; more wait their turn, so a burst of cards cannot take the CPUs. */
+export const CARDS_AT_ONCE = 2;
+
+/** Runs tasks with at most `limit` of them under way at a time, the others in the order they came. */
+export function createLimiter(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async (task) => {
+    // A finished task hands its place straight to the next in line, so none can slip in between.
+    if (running >= limit) await new Promise<void>((go) => waiting.push(go));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
 /** The answers of one words version, the least recently asked for going first when there are too many. */
 class Kept {
   private readonly answers = new Map<string, Promise<Made>>();
@@ -177,6 +198,7 @@ export function createWordIndex(options: WordPagesOptions & { distDir: string })
 export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOptions): Promise<void> {
   const site: Site = siteOf(options.publicUrl);
   const current = answersOf(options.store);
+  const drawing = createLimiter(CARDS_AT_ONCE);
 
   const page = (text: string, status = 200): Made => made(Buffer.from(text, 'utf8'), HTML, status);
 
@@ -240,7 +262,9 @@ export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOpt
     const answers = await current();
     const word = match ? answers.view.byId.get(String(Number(match[1]))) : undefined;
     if (!word) return notFound(request, reply, answers);
-    const card = await answers.get(`card:${word.id}`, async () => made(await cardPng(word), 'image/png'));
+    const card = await answers.get(`card:${word.id}`, () =>
+      drawing(async () => made(await cardPng(word), 'image/png')),
+    );
     return send(request, reply, card);
   });
 
