@@ -321,3 +321,36 @@ describe('a change of a word', () => {
     expect((await get('/words/3/bumbye')).statusCode).toBe(200);
   });
 });
+
+describe('a sitemap past the addresses one file may hold', () => {
+  it('becomes an index of parts that together list every address once', async () => {
+    const { createViews } = await import('./view.ts');
+    const { sitemapPartXml, sitemapParts, sitemapXml } = await import('./sitemap.ts');
+    const { siteOf } = await import('./templates.ts');
+    const site = siteOf('https://kopaku.example/');
+    const view = createViews()(WORDS);
+    const locs = (xml: string | null) => [...(xml ?? '').matchAll(/<loc>([^<]+)<\/loc>/g)].map((m) => m[1]);
+    const whole = locs(sitemapXml(site, view));
+    // One file holds them all: no parts.
+    expect(sitemapParts(site, view)).toBe(1);
+    expect(sitemapPartXml(site, view, 1)).toBeNull();
+
+    const max = 4;
+    const parts = sitemapParts(site, view, max);
+    expect(parts).toBe(Math.ceil(whole.length / max));
+    const index = sitemapXml(site, view, max);
+    expect(index).toContain('<sitemapindex');
+    expect(locs(index)).toEqual(
+      Array.from({ length: parts }, (_, i) => `https://kopaku.example/sitemap-${i + 1}.xml`),
+    );
+    const listed = Array.from({ length: parts }, (_, i) => locs(sitemapPartXml(site, view, i + 1, max)));
+    for (const part of listed) expect(part.length).toBeLessThanOrEqual(max);
+    expect(listed.flat()).toEqual(whole);
+    expect(sitemapPartXml(site, view, parts + 1, max)).toBeNull();
+  });
+
+  it('answers no part while one file holds them all', async () => {
+    expect((await get('/sitemap-1.xml')).statusCode).toBe(404);
+    expect((await get('/sitemap-x.xml')).statusCode).toBe(404);
+  });
+});

@@ -17,7 +17,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type AnswerEncoding, acceptedEncoding, compressBytes } from '../answer-encoding.ts';
 import { cardPng } from '../pages/card.ts';
 import { escapeHtml } from '../pages/html.ts';
-import { robotsTxt, sitemapXml } from '../pages/sitemap.ts';
+import { robotsTxt, sitemapParts, sitemapPartXml, sitemapXml } from '../pages/sitemap.ts';
 import {
   letterPage,
   lettersPage,
@@ -274,6 +274,20 @@ export async function wordPageRoutes(app: FastifyInstance, options: WordPagesOpt
       made(Buffer.from(sitemapXml(site, answers.view), 'utf8'), 'application/xml; charset=utf-8'),
     );
     return send(request, reply, xml);
+  });
+
+  app.get<{ Params: { part: string } }>('/sitemap-:part', async (request, reply) => {
+    const n = Number(/^(\d{1,6})\.xml$/.exec(request.params.part)?.[1] ?? 0);
+    const answers = await current();
+    // Parts exist only when the sitemap is split, and then only 1 to its count.
+    if (n < 1 || n > sitemapParts(site, answers.view)) return notFound(request, reply, answers);
+    const part = await answers.get(`sitemap:${n}`, () => {
+      const xml = sitemapPartXml(site, answers.view, n);
+      return xml === null
+        ? page(notFoundPage(site), 404)
+        : made(Buffer.from(xml, 'utf8'), 'application/xml; charset=utf-8');
+    });
+    return send(request, reply, part);
   });
 
   const robots = made(Buffer.from(robotsTxt(site), 'utf8'), 'text/plain; charset=utf-8');
