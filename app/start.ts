@@ -10,6 +10,7 @@ import { enhanceControlgroup, initPages, initPanel } from '../platform/page/inde
 import { kop_comfort_start } from './comfort.ts';
 import { kop_events_attach } from './events.ts';
 import { kop_param } from './param.ts';
+import { kop_title_attach } from './title.ts';
 
 /** How long the splash screen stays up after the advertising start-up has reported back. */
 export const KOP_SPLASH_MS = 4000;
@@ -102,13 +103,15 @@ export function onBodyLoad(): void {
 }
 
 /**
- * Starts Kopaku's screens: the reader's text size, the document-wide handlers and the build's addresses,
- * then the page framework, which shows the first screen (or the deep-linked one). The device-ready
- * registration (`app.initialize`) and the window-load set-up (`kop_window_load`) are made separately, as
- * soon as the scripts have loaded, so neither depends on when the screens start.
+ * Starts Kopaku's screens: the reader's text size, the title that follows the screen, the document-wide
+ * handlers and the build's addresses, then the page framework, which shows the first screen (or the
+ * deep-linked one). The device-ready registration (`app.initialize`) and the window-load set-up
+ * (`kop_window_load`) are made separately, as soon as the scripts have loaded, so neither depends on when
+ * the screens start.
  */
 export function kop_start(): void {
   kop_comfort_start();
+  kop_title_attach();
   kop_events_attach();
   kop_links_prepare();
   initPages();
