@@ -16,6 +16,7 @@ import { setHashConcurrency } from './passwords.ts';
 import { isEndpointPath, routedUrl } from './paths.ts';
 import { createQueryRegistry } from './queries.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
@@ -120,6 +121,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     uploadDir: config.uploadDir,
     publicUrl: config.publicUrl,
   });
+  await app.register(healthRoutes, { store });
   await app.register(pageRoutes, {
     distDir: config.distDir,
     uploadDir: config.uploadDir,

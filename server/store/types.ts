@@ -209,5 +209,8 @@ export interface Store extends GuardStore {
    */
   sql(text: string, values?: readonly unknown[]): Promise<Record<string, unknown>[]>;
 
+  /** Runs a trivial query: resolves when the store answers, fails (or never settles) when it cannot. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }
