@@ -297,8 +297,8 @@ interface Load {
 
 /**
  * Asked before words that only aged are fetched again (app/catalogue/version.ts): `decide(true)` when the
- * server's words are still those of the snapshot loaded at `loadedAt` (the check has stored the snapshot
- * again with the time of the check), `decide(false)` to fetch them.
+ * server's words are still those of the snapshot loaded at `loadedAt` (and the check has renewed them with
+ * kop_preload_renew), `decide(false)` to fetch them.
  */
 export type KopReloadCheck = (loadedAt: string, decide: (same: boolean) => void) => void;
 let reloadCheck: KopReloadCheck | null = null;
@@ -417,7 +417,7 @@ function startLoad(waiters: Waiter[], forced = false): void {
   };
   load = current;
   const stored = forced || !reloadCheck ? null : readStored();
-  if (reloadCheck && stored?.facts.usable && stored.text !== null) {
+  if (reloadCheck && stored?.facts.usable) {
     reloadCheck(String((stored.value as CatalogueSnapshot).dateLastUpdated), (same) => {
       if (load !== current) return;
       const again = readStored();
@@ -427,6 +427,36 @@ function startLoad(waiters: Waiter[], forced = false): void {
       } else query(current);
     });
   } else query(current);
+}
+
+/**
+ * The stored words, kept as they are but loaded as of now: the server has said its words have not moved.
+ * False when they could not be stored again (the caller then fetches them).
+ */
+export function kop_preload_renew(): boolean {
+  const stored = readStored();
+  if (!stored.facts.usable) return false;
+  const snapshot = { ...(stored.value as CatalogueSnapshot), dateLastUpdated: toIsoSeconds(utcNow()) };
+  const renewed: Stored = { value: snapshot, facts: factsOf(snapshot), text: null };
+  if (overflow?.stored === stored) {
+    overflow.stored = renewed;
+    recovery()
+      .then((r) => r.kop_recovery_overflowRenew(snapshot.dateLastUpdated))
+      .catch(diagnose('renewed date not saved'));
+    return true;
+  }
+  const text = JSON.stringify(snapshot);
+  let fitted = false;
+  global_storage(
+    { action: 'set', type: 'local', key: KOP_PRELOAD_KEY, value: text, fString: false, quiet: true },
+    (result) => {
+      fitted = !(result as StorageResult).error;
+    },
+  );
+  if (!fitted) return false;
+  lastText = text;
+  lastStored = { ...renewed, text };
+  return true;
 }
 
 function query(current: Load): void {

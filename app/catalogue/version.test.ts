@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, FakeXhr } from '../../platform/http/testing/fakeXhr.ts';
 
@@ -49,6 +50,12 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await Promise.resolve();
 }
 
+async function startPage(): Promise<void> {
+  vi.resetModules();
+  preload = await import('../preload.ts');
+  version = await import('./version.ts');
+}
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(NOW);
@@ -61,9 +68,7 @@ beforeEach(async () => {
       : serverVersion,
   );
   vi.stubGlobal('alert', vi.fn());
-  vi.resetModules();
-  preload = await import('../preload.ts');
-  version = await import('./version.ts');
+  await startPage();
 });
 
 afterEach(() => {
@@ -159,6 +164,45 @@ describe('the words version check', () => {
     server.catalogue[0]?.(ROWS);
     await settle();
     expect(record()).toEqual({ version: 'abc-1', loadedAt: stored().dateLastUpdated, exact: false });
+    expect(server.catalogue).toHaveLength(1);
+  });
+
+  it('keeps day-old words that live in IndexedDB another day, there too', async () => {
+    const real = localStorage;
+    vi.stubGlobal('localStorage', {
+      getItem: (key: string) => real.getItem(key),
+      removeItem: (key: string) => real.removeItem(key),
+      setItem: (key: string, value: string) => {
+        if (key === 'kop_preload') throw new DOMException('full', 'QuotaExceededError');
+        real.setItem(key, value);
+      },
+      clear: () => real.clear(),
+    });
+    preload.kop_preload_words(undefined, vi.fn());
+    server.catalogue[0]?.(ROWS);
+    await vi.waitFor(() => expect(localStorage.getItem('kop_preload_store')).toBe('idb'));
+    const loadedAt = '2026-12-23T01:32:33Z';
+    localStorage.setItem('kop_words_version', JSON.stringify({ version: 'abc-1', loadedAt, exact: true }));
+
+    vi.setSystemTime(NOW.getTime() + 25 * 60 * MINUTE);
+    await startPage();
+    await preload.kop_preload_restore();
+    version.kop_version_start();
+    const seen = vi.fn();
+    preload.kop_preload_words(undefined, seen);
+    await settle();
+    expect(server.catalogue).toHaveLength(1);
+    expect(seen).toHaveBeenCalledTimes(1);
+    const renewedAt = '2026-12-24T02:32:33Z';
+    expect(record()).toEqual({ version: 'abc-1', loadedAt: renewedAt, exact: true });
+    // The next start finds the words in IndexedDB with the renewed time: fresh, not fetched.
+    await vi.dynamicImportSettled();
+    await startPage();
+    await vi.waitFor(async () => {
+      await preload.kop_preload_restore();
+      expect((preload.kop_preload_stored() as { dateLastUpdated?: string }).dateLastUpdated).toBe(renewedAt);
+    });
+    expect(preload.kop_preload_words()).toBeDefined();
     expect(server.catalogue).toHaveLength(1);
   });
 });

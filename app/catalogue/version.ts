@@ -9,14 +9,13 @@
 // words are at least that new; a version read after a load (the first start, a reload asked for
 // elsewhere) may be newer than the words, so it serves to see a later change, but the daily reload still
 // fetches the words once to be sure.
-import { getLs, global_storage, type StorageResult, setLs } from '../../includes/global/storage.ts';
-import { toIsoSeconds, utcNow } from '../../platform/date/index.ts';
+import { getLs, setLs } from '../../includes/global/storage.ts';
 import { httpRequest } from '../../platform/http/request.ts';
 import { kop_param } from '../param.ts';
 import {
   type CatalogueSnapshot,
   KOP_CATALOGUE_EVENT,
-  KOP_PRELOAD_KEY,
+  kop_preload_renew,
   kop_preload_setReloadCheck,
   kop_preload_stored,
   kop_preload_words,
@@ -62,13 +61,21 @@ function loadedAt(): string | null {
     : null;
 }
 
+/** Callers waiting for the version request under way: one request answers all of them. */
+let asking: Array<(version: string | null) => void> | null = null;
+
 /** Asks the server for its words' version; null when it cannot say (offline, an error, no answer). */
 function askVersion(answer: (version: string | null) => void): void {
-  let answered = false;
+  if (asking) {
+    asking.push(answer);
+    return;
+  }
+  const waiting = [answer];
+  asking = waiting;
   const once = (version: string | null) => {
-    if (answered) return;
-    answered = true;
-    answer(version);
+    if (asking !== waiting) return;
+    asking = null;
+    for (const waiter of waiting) waiter(version);
   };
   try {
     // Cached by the browser and revalidated every time: an unchanged version costs a 304.
@@ -96,25 +103,9 @@ function beforeReload(snapshotLoadedAt: string, decide: (same: boolean) => void)
       pending = version;
       return decide(false);
     }
-    const snapshot = kop_preload_stored() as CatalogueSnapshot;
-    const renewed = { ...snapshot, dateLastUpdated: toIsoSeconds(utcNow()) };
-    let kept = false;
-    // Quiet: a full store is no fault of the user's; the words are then fetched as before.
-    global_storage(
-      {
-        action: 'set',
-        type: 'local',
-        key: KOP_PRELOAD_KEY,
-        value: JSON.stringify(renewed),
-        fString: false,
-        quiet: true,
-      },
-      (result) => {
-        kept = !(result as StorageResult).error;
-      },
-    );
-    if (!kept) return decide(false);
-    remember(version, renewed.dateLastUpdated, true);
+    if (!kop_preload_renew()) return decide(false);
+    const renewedAt = loadedAt();
+    if (renewedAt !== null) remember(version, renewedAt, true);
     lastCheck = Date.now();
     decide(true);
   });
