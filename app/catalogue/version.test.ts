@@ -167,6 +167,22 @@ describe('the words version check', () => {
     expect(server.catalogue).toHaveLength(1);
   });
 
+  it('never takes saved words that a failed reload hands out for the words of the new version', async () => {
+    storeWords(30 * MINUTE, { version: 'abc-0', exact: true });
+    version.kop_version_start();
+    await settle();
+    expect(server.catalogue).toHaveLength(1);
+    server.catalogue[0]?.();
+    await vi.dynamicImportSettled();
+    expect(record().version).toBe('abc-0');
+    // The retry that works keeps the version read before it.
+    preload.kop_preload_words({ refreshFlag: true }, vi.fn());
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    server.catalogue.at(-1)?.(ROWS);
+    expect(record()).toEqual({ version: 'abc-1', loadedAt: stored().dateLastUpdated, exact: true });
+  });
+
   it('keeps day-old words that live in IndexedDB another day, there too', async () => {
     const real = localStorage;
     vi.stubGlobal('localStorage', {

@@ -25,8 +25,11 @@ import {
 export const KOP_VERSION_KEY = 'kop_words_version';
 /** At most one version check in this time, however often the page comes back to the foreground. */
 export const KOP_VERSION_INTERVAL_MS = 5 * 60 * 1000;
-/** The server's answer to a version check that takes longer counts as none. */
-const CHECK_TIMEOUT_MS = 10_000;
+/**
+ * A version check that takes longer counts as failed. Day-old words wait for it before they are fetched, so
+ * it stays short: past it they are fetched as before, with most of the catalogue's own time left.
+ */
+const CHECK_TIMEOUT_MS = 3000;
 /** A snapshot younger than this was just loaded: a version read now is taken as its (inexact) version. */
 const JUST_LOADED_MS = 2 * 60 * 1000;
 
@@ -136,8 +139,13 @@ export function kop_version_check(): void {
   });
 }
 
+/**
+ * Reloads the words; the version read before is kept with them once they arrive (the catalogue event),
+ * never with saved words a failed load hands out instead.
+ */
 function reload(version: string): void {
-  kop_preload_words({ refreshFlag: true }, (snapshot) => remember(version, snapshot.dateLastUpdated, true));
+  pending = version;
+  kop_preload_words({ refreshFlag: true });
 }
 
 let started = false;
