@@ -16,6 +16,7 @@ import { setHashConcurrency } from './passwords.ts';
 import { isEndpointPath, routedUrl } from './paths.ts';
 import { createQueryRegistry } from './queries.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { createWordIndex, wordPageRoutes } from './routes/words.ts';
 import { registerSecurityHeaders } from './security.ts';
@@ -122,6 +123,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     publicUrl: config.publicUrl,
   });
   await app.register(wordPageRoutes, { store, publicUrl: config.publicUrl });
+  await app.register(healthRoutes, { store });
   await app.register(pageRoutes, {
     distDir: config.distDir,
     uploadDir: config.uploadDir,
