@@ -210,5 +210,8 @@ export interface Store extends GuardStore, SuggestionStore {
    */
   sql(text: string, values?: readonly unknown[]): Promise<Record<string, unknown>[]>;
 
+  /** Runs a trivial query: resolves when the store answers, fails (or never settles) when it cannot. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }

@@ -31,6 +31,15 @@ export function formatOfName(name: string): WordFileFormat {
 }
 
 const BOM = '\uFEFF';
+/*
+ * A spreadsheet runs a cell that starts with = + - @ (or a tab or return before one) as a formula, and a
+ * suggested word could carry one. Such a text is written with one more apostrophe in front (spreadsheets
+ * show the rest as text) and read back with one less, so every text survives the round trip.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const GUARDED_START = /^'+[=+\-@\t\r]/;
+const guardText = (text: string) => (FORMULA_START.test(text) ? `'${text}` : text);
+const unguardText = (text: string) => (GUARDED_START.test(text) ? text.slice(1) : text);
 const VARIANT_SEPARATOR = '; ';
 
 /** The line (from 1) of each offset of a text. */
@@ -165,10 +174,10 @@ function csvValue(kind: (typeof WORD_COLUMNS)[number]['kind'], name: string, cel
     case 'list':
       return cell
         .split(';')
-        .map((part) => part.trim())
+        .map((part) => unguardText(part.trim()))
         .filter((part) => part !== '');
     default:
-      return cell;
+      return unguardText(cell);
   }
 }
 
@@ -221,8 +230,9 @@ export function formatWordFile(records: readonly WordRecord[], format: WordFileF
       WORD_COLUMNS.map((column) => {
         const value = record[column.name];
         if (column.kind === 'list')
-          return csvCell((Array.isArray(value) ? value : []).join(VARIANT_SEPARATOR));
-        return csvCell(value === null || value === undefined ? '' : String(value));
+          return csvCell((Array.isArray(value) ? value : []).map(guardText).join(VARIANT_SEPARATOR));
+        const text = value === null || value === undefined ? '' : String(value);
+        return csvCell(column.kind === 'text' || column.kind === 'note' ? guardText(text) : text);
       }).join(','),
     );
   }

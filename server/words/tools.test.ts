@@ -303,6 +303,57 @@ describe(`word tools on the ${TEST_STORE} store`, { timeout: 60_000 }, () => {
   });
 });
 
+describe(`a ${TEST_STORE} store seeded from an older catalogue`, { timeout: 60_000 }, () => {
+  it('is brought up to date by importing the new one, its accounts untouched', async () => {
+    const cataloguePath = join(root, 'server', 'seed', 'catalogue.json');
+    const current = JSON.parse(readFileSync(cataloguePath, 'utf8')) as Array<Record<string, unknown>>;
+    // The first catalogue: fewer words, without the fields added since, one gloss since corrected.
+    const older = current
+      .slice(0, 300)
+      .map(({ sentence_english: _, word_usage: __, ...entry }) =>
+        entry.id === 7 ? { ...entry, word_english: 'an old gloss' } : entry,
+      );
+    const env = await newStoreEnv();
+    const settings = { databaseUrl: env.KOPAKU_DATABASE_URL ?? '', dbPath: env.KOPAKU_DB ?? '' };
+    const old = await openConfiguredStore(settings, { catalogue: older, cataloguePath: '', log });
+    const userId = await old.insertUser({
+      uid: 'u-1',
+      email: 'lani@example.org',
+      firstName: 'Lani',
+      lastName: null,
+      phone: null,
+      password_hash: 'hash',
+      now: '2026-12-01T00:00:00.000Z',
+    });
+    await old.close();
+
+    const result = await command(env, 'import', cataloguePath);
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(`${current.length - 300} added`);
+    expect(result.out).toContain('word_english: "an old gloss" →');
+
+    const store = await openConfiguredStore(settings, { cataloguePath: '', log });
+    try {
+      expect(await exportWords(store)).toEqual(readEntries(current));
+      expect((await store.userByEmail('lani@example.org'))?.id).toBe(userId);
+      // The answer lists the words in the order a store seeded from the new catalogue lists them.
+      const fresh = await openConfiguredStore(
+        { databaseUrl: (await freshStoreEnv()).KOPAKU_DATABASE_URL ?? '', dbPath: ':memory:' },
+        { catalogue: current, cataloguePath: '', log },
+      );
+      try {
+        expect((await store.words(null)).map((row) => row.id)).toEqual(
+          (await fresh.words(null)).map((row) => row.id),
+        );
+      } finally {
+        await fresh.close();
+      }
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('word files', () => {
   it('keep every field through CSV: quotes, commas, line breaks, the ʻokina, variants and active', () => {
     const record = {
@@ -328,6 +379,34 @@ describe('word files', () => {
     // The definition spans two lines, so the second word starts on line 4.
     expect(parsed.lines).toEqual([2, 4]);
     expect(readEntries(parsed.entries)).toHaveLength(2);
+  });
+
+  it('writes texts a spreadsheet would run as formulas so that it shows them, and reads them back as they were', () => {
+    const base = readEntries([
+      {
+        id: 1,
+        word: '=HYPERLINK("x")',
+        word_english: "'+1",
+        firstLetter: '',
+        firstLetter_english: '',
+        phonetic: '@home',
+        definition: "''-dash",
+        sentence: "'plain",
+        active: -1,
+        url_photo: '',
+        url_audio: '',
+        url_video: '',
+        word_variants: ['-ish', 'ok'],
+        sentence_english: '\t=1',
+        word_usage: '',
+      },
+    ]);
+    const csv = formatWordFile(base, 'csv');
+    expect(csv).toContain(`"'=HYPERLINK(""x"")"`);
+    expect(csv).toContain(",'@home,");
+    expect(csv).toContain(",'plain,");
+    expect(csv).toContain(',-1,');
+    expect(parseWordFile(csv, 'csv').entries).toEqual(base);
   });
 
   it('names the line of each JSON entry, and refuses what is not a word', () => {

@@ -56,6 +56,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       const result = await run(pool, numberPlaceholders(text), [...values]);
       return result.rows as Record<string, unknown>[];
     },
+    async ping() {
+      await run(pool, 'SELECT 1');
+    },
     async close() {
       await words.close();
       await pool.end();

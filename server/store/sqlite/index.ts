@@ -9,7 +9,7 @@ import { sqliteWords } from './words.ts';
 /** The embedded store: one SQLite file, for one server instance. */
 export function openSqliteStore(path: string, options: OpenSqliteOptions): Store {
   const db: Db = openStore(path, options);
-  let parts: Omit<Store, 'kind' | 'sql' | 'close'>;
+  let parts: Omit<Store, 'kind' | 'sql' | 'ping' | 'close'>;
   try {
     parts = {
       ...sqliteWords(db),
@@ -30,6 +30,9 @@ export function openSqliteStore(path: string, options: OpenSqliteOptions): Store
       if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
       statement.run(...values);
       return [];
+    },
+    async ping() {
+      db.prepare('SELECT 1').get();
     },
     async close() {
       db.close();
