@@ -399,6 +399,7 @@ describe('word files', () => {
         word_variants: ['-ish', 'ok'],
         sentence_english: '\t=1',
         word_usage: '',
+        word_credit: '+Keoni',
       },
     ]);
     const csv = formatWordFile(base, 'csv');
