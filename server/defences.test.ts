@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loggerOptions } from './logging.ts';
 import { hashLoad } from './passwords.ts';
 import { BASES, formBody, postForm, query, startTestServer, type TestServer } from './test-helpers.ts';
@@ -237,17 +237,59 @@ describe('the outbox and the error log', () => {
     expect(await server.app.kopaku.outbox.list()).toHaveLength(2);
   });
 
-  it.each(BASES)('takes an error log far over the form limit under %s', async (base) => {
+  it.each(BASES)('takes an error log close to the body limit under %s, and parses it once', async (base) => {
+    server = await startTestServer();
+    const detail = 'ʻ'.repeat(150_000);
+    const data = JSON.stringify({
+      qname: 'sp_log_error',
+      qparam: q(JSON.stringify({ text: 'long', detail })),
+    });
+    expect(formBody({ data }).length).toBeGreaterThan(800_000);
+    const parse = vi.spyOn(JSON, 'parse');
+    const answer = await postForm(server.app, `${base}includes/db/db_api.php?apiType=sp`, { data });
+    expect((answer.json().data as Array<{ detail: string }>)[0]?.detail).toBe(detail);
+    expect(parse.mock.calls.filter(([text]) => text === data)).toHaveLength(1);
+    parse.mockRestore();
+  });
+
+  it('refuses a body over 1 MiB at the db endpoint as too large', async () => {
     server = await startTestServer();
     const detail = 'ʻ'.repeat(200_000);
-    const answer = await query(
-      server.app,
-      'sp',
-      'sp_log_error',
-      q(JSON.stringify({ text: 'long', detail })),
-      base,
-    );
-    expect((answer.data as Array<{ detail: string }>)[0]?.detail).toBe(detail);
+    const answer = await query(server.app, 'sp', 'sp_log_error', q(JSON.stringify({ text: 'long', detail })));
+    expect(answer).toEqual({ error: true, error_description: 'The request is too large.' });
+    expect(await count('error_log')).toBe(0);
+  });
+
+  it('refuses long data that is not an object without parsing it, counted against the address first', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '2' });
+    const list = `[${'{},'.repeat(100_000)}{}]`;
+    const parse = vi.spyOn(JSON, 'parse');
+    const answers = [];
+    for (let n = 0; n < 3; n += 1) {
+      answers.push((await postForm(server.app, '/includes/db/db_api.php?apiType=sp', { data: list })).json());
+    }
+    expect(parse.mock.calls.filter(([text]) => text === list)).toHaveLength(0);
+    parse.mockRestore();
+    expect(answers.slice(0, 2)).toEqual([
+      { error: true, error_description: 'The form field data must hold a JSON object.' },
+      { error: true, error_description: 'The form field data must hold a JSON object.' },
+    ]);
+    expect(answers[2]).toEqual({
+      error: true,
+      error_description: 'Too many error reports from this address; please try again in 15 minutes.',
+    });
+    // A short query from the same address is not held up by it, and a long log counts once.
+    expect((await query(server.app, 'sp', 'sp_letter_list', 'null,null')).data).toHaveLength(7);
+  });
+
+  it('counts a long error log once against its address', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '2' });
+    const detail = 'd'.repeat(40_000);
+    const log = () => query(server.app, 'sp', 'sp_log_error', q(JSON.stringify({ text: 't', detail })));
+    expect((await log()).data).toBeDefined();
+    expect((await log()).data).toBeDefined();
+    expect(await log()).toMatchObject({ error_description: expect.stringMatching(/Too many error reports/) });
+    expect(await count('error_log')).toBe(2);
   });
 
   it('answers a deeply nested entry with a clear error and logs it in one line', async () => {

@@ -1,15 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerEncoder } from '../answer-encoding.ts';
 import { type Answer, describeFailure, refuse } from '../answers.ts';
-import { type ApiServices, type FormFields, notOffered, runDbApi, runEmail, runText } from '../api.ts';
+import {
+  type ApiServices,
+  type DbAnswer,
+  type FormFields,
+  notOffered,
+  runDbApi,
+  runEmail,
+  runText,
+} from '../api.ts';
 import { ROUTES } from '../paths.ts';
 import { storeUpload } from '../upload.ts';
 
 /**
- * The db endpoint carries error logs, whose title and detail have no length limit, so its body may be larger
- * than the others'; what one address may store is bounded by the storage caps instead.
+ * The db endpoint's body, error logs included: the page shortens a longer log before it sends it, and a log
+ * larger than the hourly storage cap could never be kept anyway.
  */
-export const DB_BODY_LIMIT = 16 * 1024 * 1024;
+export const DB_BODY_LIMIT = 1024 * 1024;
 
 const text = { type: 'string' } as const;
 
@@ -46,13 +54,8 @@ type EndpointRequest = FastifyRequest<{ Body: FormFields; Querystring: QueryFlag
  * The catalogue answer is the same for every caller (the user's uid is not read), so a cache in front of
  * several instances may keep it for a short while; every other answer is someone's own and is never kept.
  */
-function isCatalogue(request: EndpointRequest, answer: Answer): boolean {
-  if (request.query.apiType !== 'sp' || 'error' in answer) return false;
-  try {
-    return (JSON.parse(String(request.body.data)) as { qname?: unknown }).qname === 'sp_letter_list';
-  } catch {
-    return false;
-  }
+function isCatalogue({ answer, qname }: DbAnswer): boolean {
+  return qname === 'sp_letter_list' && !('error' in answer);
 }
 
 export interface EndpointOptions {
@@ -89,8 +92,8 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
     bodyLimit: DB_BODY_LIMIT,
     schema: { querystring: flags, body: formSchema({ data: DB_BODY_LIMIT }, ['data']) },
     handler: async (request: EndpointRequest, reply) => {
-      const answer = await runDbApi(services, request.query.apiType, request.body, request);
-      return send(request, reply, answer, isCatalogue(request, answer) ? catalogueCache : 'no-store');
+      const result = await runDbApi(services, request.query.apiType, request.body, request);
+      return send(request, reply, result.answer, isCatalogue(result) ? catalogueCache : 'no-store');
     },
   });
 
