@@ -17,7 +17,7 @@ import { isEndpointPath, routedUrl } from './paths.ts';
 import { createQueryRegistry } from './queries.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
 import { pageRoutes } from './routes/pages.ts';
-import { registerSecurityHeaders } from './security.ts';
+import { ERROR_ANSWER_HEADERS, registerSecurityHeaders } from './security.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './upload.ts';
 
@@ -55,13 +55,16 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     // Behind a load balancer every request comes from its address; only our own proxies may name the client
     // (anyone else could pick an address to dodge the limits).
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
-    serverFactory: (handler) => createHttpServer(handler, limits),
+    serverFactory: (handler) => createHttpServer(handler, limits, config.trustedProxies),
     rewriteUrl: (request) => routedUrl(request.url ?? '/'),
     // An address the router cannot read (broken percent encoding) gets the same JSON answer as any failure.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ code: error.code }, 'request refused');
       const status = isEndpointPath(request.originalUrl) ? 200 : 400;
-      (reply as FastifyReply).code(status).send(errorAnswer('The address could not be read.'));
+      (reply as FastifyReply)
+        .code(status)
+        .headers({ ...ERROR_ANSWER_HEADERS, 'Cache-Control': 'no-store' })
+        .send(errorAnswer('The address could not be read.'));
     },
   });
 

@@ -36,6 +36,7 @@ import { fileURLToPath } from 'node:url';
  *
  * Limits against slow clients, floods and full disks (README, "Settings", says what each one bounds):
  * KOPAKU_REQUEST_TIMEOUT_MS, KOPAKU_HEADERS_TIMEOUT_MS, KOPAKU_KEEP_ALIVE_TIMEOUT_MS, KOPAKU_MAX_CONNECTIONS,
+ * KOPAKU_MAX_CONNECTIONS_PER_ADDRESS,
  * KOPAKU_RATE_WINDOW_MS, KOPAKU_RATE_PER_ADDRESS, KOPAKU_RATE_PER_ACCOUNT, KOPAKU_HASH_CONCURRENCY,
  * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES.
  */
@@ -77,8 +78,10 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
-  /** Open connections; past it a new one is answered 503 and closed. */
+  /** Open connections; past it the oldest without a request being answered is closed, or, with none, a new one is answered 503. */
   maxConnections: number;
+  /** Open connections from one client address (our own proxies excepted); past it a new one is answered 503. */
+  maxConnectionsPerAddress: number;
   rateWindowMs: number;
   /** Requests of one kind (log-in, sign-up, reset, mail, ...) from one address per window. */
   ratePerAddress: number;
@@ -123,6 +126,11 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     ),
     keepAliveTimeoutMs: whole(env.KOPAKU_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KOPAKU_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: whole(env.KOPAKU_MAX_CONNECTIONS, 2_000, 'KOPAKU_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: whole(
+      env.KOPAKU_MAX_CONNECTIONS_PER_ADDRESS,
+      128,
+      'KOPAKU_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
     rateWindowMs: whole(env.KOPAKU_RATE_WINDOW_MS, 15 * 60_000, 'KOPAKU_RATE_WINDOW_MS'),
     ratePerAddress: whole(env.KOPAKU_RATE_PER_ADDRESS, 100, 'KOPAKU_RATE_PER_ADDRESS'),
     ratePerAccount: whole(env.KOPAKU_RATE_PER_ACCOUNT, 10, 'KOPAKU_RATE_PER_ACCOUNT'),

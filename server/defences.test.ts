@@ -447,29 +447,131 @@ describe('slow and idle clients', () => {
     expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('answers connections past the cap with 503 and serves again once one closes', async () => {
-    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '2' });
-    let accepted = 0;
-    const seen = new Promise<void>((done) =>
-      server.app.server.on('connection', () => {
-        accepted += 1;
-        if (accepted === 2) done();
+  /** A socket from `local` (any 127.x address) that has sent `text` and waits. */
+  function openFrom(port: number, local: string, text = '') {
+    return new Promise<{ socket: Socket; received: () => string; closed: Promise<void> }>((done, fail) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: local });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+      });
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((end) => socket.once('close', () => end()));
+      socket.once('connect', () => {
+        if (text) socket.write(text);
+        done({ socket, received: () => received, closed });
+      });
+      socket.once('error', fail);
+    });
+  }
+
+  /** Resolves once the server has seen `n` more of `event` (connections, or requests read) than when called. */
+  function accepted(n: number, event: 'connection' | 'request' = 'connection'): Promise<void> {
+    let seen = 0;
+    return new Promise((done) =>
+      server.app.server.on(event, () => {
+        seen += 1;
+        if (seen === n) done();
       }),
     );
-    const idle = [await open(port), await open(port)];
-    await seen;
-    const third = await open(port);
-    third.socket.write('GET / HTTP/1.1\r\nHost: k\r\n\r\n');
-    await third.closed;
-    expect(third.received()).toMatch(/^HTTP\/1\.1 503 /);
-    expect(third.received()).toContain(
-      '"error_description":"The server is busy; please try again in a moment."',
-    );
+  }
 
-    idle[0]?.socket.destroy();
-    await idle[0]?.closed;
-    const page = await fetch(`http://127.0.0.1:${port}/`);
-    expect(page.status).toBe(200);
-    idle[1]?.socket.destroy();
+  /** GET / from a given local address over a new connection; the status, or 0 when the socket was closed. */
+  function pageFrom(port: number, local: string): Promise<{ status: number; headers: string }> {
+    return openFrom(port, local, 'GET / HTTP/1.1\r\nHost: k\r\nConnection: close\r\n\r\n').then(
+      async (client) => {
+        await client.closed;
+        const text = client.received();
+        return {
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0),
+          headers: text.split('\r\n\r\n')[0] ?? '',
+        };
+      },
+    );
+  }
+
+  const HALF_A_REQUEST = 'GET / HTTP/1.1\r\nHost: k\r\nX-Slow: ';
+  const BODY_TO_COME =
+    'POST /includes/db/db_api.php?apiType=sp HTTP/1.1\r\nHost: k\r\n' +
+    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n';
+
+  it('closes the oldest incomplete connection at the cap, so a new visitor is served', async () => {
+    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '3' });
+    const held = accepted(3);
+    const partial = [];
+    for (const local of ['127.0.0.11', '127.0.0.12', '127.0.0.13']) {
+      partial.push(await openFrom(port, local, HALF_A_REQUEST));
+    }
+    await held;
+    expect((await pageFrom(port, '127.0.0.20')).status).toBe(200);
+    // The oldest was closed to make room; the others are still open.
+    await partial[0]?.closed;
+    expect(partial[0]?.received()).toBe('');
+    expect(partial[1]?.socket.destroyed).toBe(false);
+    expect(partial[2]?.socket.destroyed).toBe(false);
+    for (const client of partial) client.socket.destroy();
+  });
+
+  it('answers 503, with the security headers, only when every connection has a request being answered', async () => {
+    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '2', KOPAKU_REQUEST_TIMEOUT_MS: '60000' });
+    const held = accepted(2, 'request');
+    const uploading = [
+      await openFrom(port, '127.0.0.31', BODY_TO_COME),
+      await openFrom(port, '127.0.0.32', BODY_TO_COME),
+    ];
+    await held;
+    const refused = await pageFrom(port, '127.0.0.33');
+    expect(refused.status).toBe(503);
+    expect(refused.headers).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+    expect(refused.headers).toMatch(
+      /\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/i,
+    );
+    expect(uploading.every((client) => !client.socket.destroyed)).toBe(true);
+
+    uploading[0]?.socket.destroy();
+    await uploading[0]?.closed;
+    expect((await pageFrom(port, '127.0.0.33')).status).toBe(200);
+    uploading[1]?.socket.destroy();
+  });
+
+  it('caps the connections of one address well below the cap of all, and serves the others', async () => {
+    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '50', KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    const held = accepted(3);
+    const flood = [];
+    for (let n = 0; n < 3; n += 1) flood.push(await openFrom(port, '127.0.0.41', HALF_A_REQUEST));
+    await held;
+    expect((await pageFrom(port, '127.0.0.41')).status).toBe(503);
+    expect((await pageFrom(port, '127.0.0.42')).status).toBe(200);
+    // Its own connections are kept: the cap refuses its new ones, it does not cut its old ones.
+    expect(flood.every((client) => !client.socket.destroyed)).toBe(true);
+    flood[0]?.socket.destroy();
+    await flood[0]?.closed;
+    expect((await pageFrom(port, '127.0.0.41')).status).toBe(200);
+    for (const client of flood) client.socket.destroy();
+  });
+
+  it('does not cap the connections of a trusted proxy by its address', async () => {
+    const port = await listening({
+      KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '2',
+      KOPAKU_TRUSTED_PROXIES: '127.0.0.48/30',
+    });
+    const held = accepted(3);
+    const kept = [];
+    for (let n = 0; n < 3; n += 1) kept.push(await openFrom(port, '127.0.0.50', HALF_A_REQUEST));
+    await held;
+    expect((await pageFrom(port, '127.0.0.50')).status).toBe(200);
+    for (const client of kept) client.socket.destroy();
+  });
+});
+
+describe('an address the router cannot read', () => {
+  it('is answered with the security headers', async () => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'GET', url: '/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: true, error_description: 'The address could not be read.' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
   });
 });

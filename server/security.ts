@@ -35,6 +35,24 @@ export function inlineScriptHashes(distDir: string): InlineScripts {
 }
 
 /**
+ * The headers of an error answer made outside the routes (an address the router cannot read, a connection
+ * refused as busy), where the hooks that add the others never run: such an answer is JSON only, so its
+ * policy allows nothing at all.
+ */
+export const ERROR_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+};
+
+/** The same, as lines of a raw HTTP answer's head. */
+export const SECURITY_HEADER_LINES = Object.entries(ERROR_ANSWER_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/**
  * Security headers on every answer: a content security policy the built pages pass (their inline scripts
  * by hash, no other inline script), no framing by other sites, no content sniffing (JSON answers included).
  */
