@@ -1,4 +1,10 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { ServerLimits } from './config.ts';
 import { SECURITY_HEADER_LINES } from './security.ts';

@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,9 +28,10 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function run(script: string, env: Record<string, string>): Run {
+function run(script: string, env: Record<string, string>, stdout: 'pipe' | number = 'pipe'): Run {
   const child = spawn(process.execPath, script.endsWith('.ts') ? ['--import', 'tsx', script] : [script], {
     cwd: root,
+    stdio: ['ignore', stdout, 'pipe'],
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -65,6 +66,52 @@ function until(check: () => boolean, child: ChildProcess): Promise<void> {
     look();
   });
 }
+
+/** A port that was free a moment ago. */
+function freePort(): Promise<number> {
+  const probe = createServer();
+  return new Promise((done) =>
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    }),
+  );
+}
+
+/** GET of a path, retried while the server is not listening yet. */
+async function whenUp(url: string, child: ChildProcess): Promise<Response> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`stopped with ${child.exitCode}`);
+    try {
+      return await fetch(url);
+    } catch {
+      await new Promise((done) => setImmediate(done));
+    }
+  }
+}
+
+describe('a log that cannot be written', () => {
+  it('neither stops the answers nor the server, and is said once on standard error', async () => {
+    const full = openSync('/dev/full', 'w');
+    const port = await freePort();
+    const started = run('server/main.ts', { PORT: String(port), KOPAKU_LOG_LEVEL: 'info' }, full);
+    closeSync(full);
+    const base = `http://127.0.0.1:${port}/`;
+    expect((await whenUp(base, started.child)).status).toBe(200);
+    for (let n = 0; n < 30; n += 1) {
+      const catalogue = await fetch(`${base}includes/db/db_api.php?apiType=sp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ data: '{"qname":"sp_letter_list","qparam":"null,null"}' }),
+      });
+      expect(((await catalogue.json()) as { data: unknown[] }).data).toHaveLength(1);
+    }
+    started.child.kill('SIGTERM');
+    expect(await started.exited).toBe(0);
+    const said = started.output().trim().split('\n');
+    expect(said).toEqual([expect.stringMatching(/^Kopaku: the log could not be written \(ENOSPC\)/)]);
+  });
+});
 
 describe('starting the server', () => {
   it('names the port in one line and stops with 1 when the port is taken', async () => {
