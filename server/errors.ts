@@ -4,6 +4,7 @@ import { isEndpointPath } from './paths.ts';
 
 export const TOO_LARGE = 'The request is too large.';
 export const STORE_BUSY = 'The store is busy; please try again in a moment.';
+export const STORE_FULL = "The server's storage is full; nothing was stored. Please tell its operator.";
 
 interface ValidationIssue {
   instancePath?: string;
@@ -37,10 +38,17 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
+function isFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  // SQLite's full database or disk; PostgreSQL's disk full (53100).
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
 /** The caller's text for a failure, and whether the failure is ours (logged as an error) or the caller's. */
 export function describe(error: unknown): { text: string; ours: boolean } {
   if (error instanceof Refusal) return { text: error.message, ours: false };
   if (isBusy(error)) return { text: STORE_BUSY, ours: false };
+  if (isFull(error)) return { text: STORE_FULL, ours: true };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return { text: validationText(fastifyError), ours: false };
   switch (fastifyError.code) {
