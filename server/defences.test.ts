@@ -214,6 +214,20 @@ describe('the outbox and the error log', () => {
     expect(await count('error_log')).toBe(2);
   });
 
+  it('store no more than the hourly cap from error logs sent all at once', async () => {
+    server = await startTestServer({ KOPAKU_CAP_HOUR_BYTES: '1000000', KOPAKU_RATE_PER_ADDRESS: '1000' });
+    const detail = 'e'.repeat(400_000);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        query(server.app, 'sp', 'sp_log_error', q(JSON.stringify({ text: `t${n}`, detail }))),
+      ),
+    );
+    const stored = answers.filter((answer) => answer.data);
+    expect(stored).toHaveLength(2);
+    expect(answers.filter((answer) => answer.error)).toHaveLength(38);
+    expect(await count('error_log')).toBe(2);
+  });
+
   it('stop storing anything once they hold their cap in all', async () => {
     server = await startTestServer({
       KOPAKU_CAP_TOTAL_BYTES: '2500',

@@ -125,16 +125,18 @@ export async function registerLimits(
   }
 
   async function store(kind: StoredKind, client: string, bytes: number): Promise<void> {
-    const hourCap = kind === 'upload' ? limits.uploadHourBytes : limits.capHourBytes;
-    const totalCap = kind === 'upload' ? limits.uploadTotalBytes : limits.capTotalBytes;
-    const used = await guard.storedBytes(kind, client);
-    if (used.total + bytes > totalCap) {
+    const caps =
+      kind === 'upload'
+        ? { hour: limits.uploadHourBytes, total: limits.uploadTotalBytes }
+        : { hour: limits.capHourBytes, total: limits.capTotalBytes };
+    // The test and the count are one step in the store, so requests at once cannot pass a cap together.
+    const passed = await guard.reserveStored(kind, client, bytes, caps);
+    if (passed === 'total') {
       refuse(`The server's ${kind === 'error_log' ? 'error log' : kind} is full; please tell its operator.`);
     }
-    if (used.hour + bytes > hourCap) {
+    if (passed === 'hour') {
       refuse('This address has sent more than the server keeps in one hour; please try again later.');
     }
-    await guard.recordStored(kind, client, bytes);
   }
 
   return { check, store };
