@@ -1,4 +1,4 @@
-// The page's answer time for a new visitor while one address floods the server with log-ins: `connections`
+// The page's answer time for a new visitor while one address floods the server (log-ins, error logs): `connections`
 // sockets from 127.0.0.1 send log-ins (or error logs) back to back, and meanwhile a visitor from 127.0.0.2
 // opens a new connection for each GET of the page, one after another. The flood runs on a worker thread, so
 // its own load does not slow the visitor's clock. Prints nothing itself: the figures go back to
@@ -13,7 +13,7 @@ if (!isMainThread) {
   autocannon({ url, method: 'POST', headers, body, connections, duration: seconds, timeout: 30 }).then(
     (result) =>
       parentPort?.postMessage({
-        total: result.requests.sent ?? result.requests.total,
+        total: result['2xx'] + result.non2xx,
         non2xx: result.non2xx,
         errors: result.errors,
       }),

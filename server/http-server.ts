@@ -60,8 +60,8 @@ interface Connection {
 /**
  * The HTTP server under Fastify, with timeouts against clients that send slowly or not at all, and caps on
  * open connections, so a flood of idle sockets cannot use up the descriptors the page is served with:
- * - one address may hold only so many connections; past that its new one is answered 503 and closed before
- *   any of its request is read;
+ * - one address may hold only so many connections; past that its new one is held unread for a while, then
+ *   answered 503 and closed, none of its request read;
  * - at the overall cap the oldest connection that has no request being answered (idle, or still sending
  *   its request's head) is closed to make room; only when every connection is being answered is a new one
  *   refused with 503.
@@ -98,6 +98,35 @@ export function createHttpServer(
     setTimeout(() => socket.destroy(), BUSY_LINGER_MS).unref();
   }
 
+  // A connection past its address's cap is held, unread, before it is answered 503: a client that opens
+  // connections in a loop then waits instead of coming straight back, so the listen queue stays free for
+  // everyone else (the server takes one new connection per turn of its event loop). Held connections are
+  // kept oldest first, as many as the overall cap at most; past it the oldest is answered at once.
+  const held = new Set<Socket>();
+  function hold(socket: Socket): void {
+    socket.on('error', () => socket.destroy());
+    socket.pause();
+    held.add(socket);
+    const release = () => {
+      if (!held.delete(socket)) return;
+      clearTimeout(timer);
+      if (!socket.destroyed) refuse(socket);
+    };
+    const timer = setTimeout(release, limits.holdMs);
+    timer.unref();
+    socket.once('close', () => {
+      held.delete(socket);
+      clearTimeout(timer);
+    });
+    if (held.size > limits.maxConnections) {
+      const [oldest] = held;
+      if (oldest) {
+        held.delete(oldest);
+        refuse(oldest);
+      }
+    }
+  }
+
   function evictOldestIncomplete(): boolean {
     for (const [socket, connection] of open) {
       if (connection.answering > 0) continue;
@@ -124,7 +153,7 @@ export function createHttpServer(
     const family = isIPv6(address) ? 'ipv6' : 'ipv4';
     const capped = address !== '' && !proxies.check(address, family);
     if (capped && (perAddress.get(address) ?? 0) >= limits.maxConnectionsPerAddress) {
-      refuse(socket);
+      hold(socket);
       return;
     }
     if (open.size >= limits.maxConnections && !evictOldestIncomplete()) {
@@ -136,6 +165,14 @@ export function createHttpServer(
     socket.once('close', () => forget(socket));
     for (const listener of serve) listener.call(server, socket);
   });
+
+  // A held connection is not read, so it would not see its client go; closing the server lets them go.
+  const closeServer = server.close.bind(server);
+  server.close = ((done?: (error?: Error) => void) => {
+    for (const socket of held) socket.destroy();
+    held.clear();
+    return closeServer(done);
+  }) as Server['close'];
 
   // Runs before Fastify's handler (listeners run in order): a connection with a request in hand is not
   // closed to make room until its answer is sent.
