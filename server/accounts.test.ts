@@ -335,6 +335,19 @@ describe('social log-in', () => {
     expect(await accounts()).toBe(1);
   });
 
+  it('refuses a used signed request spelt again with padding', async () => {
+    server = await startServer();
+    const signed = signedFor('10001');
+    expect(firstRow(await site('10001', signed)).siteUserId).toBe('10001');
+    const [signature, payload] = signed.split('.');
+    for (const respelt of [`${signature}=.${payload}`, `${signature}==.${payload}`]) {
+      expect(await site('10001', respelt)).toEqual({
+        error: true,
+        error_description: 'This social log-in was used already; please log in again.',
+      });
+    }
+  });
+
   it('refuses a request signed without an issue time', async () => {
     server = await startServer();
     const timeless = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'test-app-secret');

@@ -240,7 +240,12 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     if (options.socialAppSecret === '') refuse('Social log-in is not set up on this server.');
     const check = verifySignedRequest(fields.signedRequest, options.socialAppSecret);
     if (!check.ok || check.userId !== fields.siteUserId) refuse('The social log-in could not be verified.');
-    const signature = createHash('sha256').update(fields.signedRequest, 'utf8').digest('base64url');
+    // Keyed on the signature's bytes, not its text: "sig=" and "sig==" spell the same signature.
+    const [signaturePart = '', payloadPart = ''] = fields.signedRequest.split('.');
+    const signature = createHash('sha256')
+      .update(Buffer.from(signaturePart, 'base64url'))
+      .update(`.${payloadPart}`, 'utf8')
+      .digest('base64url');
     if (!(await options.guard.useOnce(`social:${signature}`, check.expiresMs))) {
       refuse('This social log-in was used already; please log in again.');
     }

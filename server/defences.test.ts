@@ -346,21 +346,43 @@ describe('a store locked by another process', () => {
 });
 
 describe('rate limits', () => {
-  it('stop guessing one account’s password, even with the right one after', async () => {
+  it('stop one address guessing an account’s password, even with the right one after', async () => {
     server = await startTestServer({ KOPAKU_RATE_PER_ACCOUNT: '3' });
     await signUp('kai@kopaku.app');
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, `10.0.0.${attempt}`)).toMatchObject({
-        error: true,
-      });
+      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, '10.0.0.7')).toMatchObject({ error: true });
     }
-    expect(await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.9')).toEqual({
+    expect(await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.7')).toEqual({
       error: true,
-      error_description: 'Too many log-in attempts for this account; please try again in 15 minutes.',
+      error_description:
+        'Too many log-in attempts for this account from this address; please try again in 15 minutes.',
     });
     // Another account is not held up by it.
     await signUp('mele@kopaku.app');
-    expect((await logIn('mele@kopaku.app', 'Pass_word1')).data).toBeDefined();
+    expect((await logIn('mele@kopaku.app', 'Pass_word1', '10.0.0.7')).data).toBeDefined();
+  });
+
+  it('do not let a stranger lock the owner out, and stop guesses spread over many addresses', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ACCOUNT: '3', KOPAKU_RATE_PER_ACCOUNT_ALL: '8' });
+    await signUp('kai@kopaku.app');
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, '10.0.0.66')).toMatchObject({ error: true });
+    }
+    // The owner, from their own address, still gets in.
+    expect((await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.1')).data).toBeDefined();
+    // Guesses from ever new addresses meet the account's own ceiling: 8 attempts in all (a refusal for the
+    // stranger's address alone does not count against the account).
+    const spread = [];
+    for (let n = 0; n < 5; n += 1) spread.push(await logIn('kai@kopaku.app', `guess${n}`, `10.0.1.${n}`));
+    expect(
+      spread
+        .slice(0, 4)
+        .every((answer) => answer.error_description === 'Unknown user name or wrong password.'),
+    ).toBe(true);
+    expect(spread.at(-1)).toEqual({
+      error: true,
+      error_description: 'Too many log-in attempts for this account; please try again in 15 minutes.',
+    });
   });
 
   it('stop one address trying many accounts', async () => {
@@ -548,20 +570,42 @@ describe('slow and idle clients', () => {
     uploading[1]?.socket.destroy();
   });
 
-  it('caps the connections of one address well below the cap of all, and serves the others', async () => {
-    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '50', KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '3' });
-    const held = accepted(3);
+  it("holds a connection past its address's cap unread, serves the others, then answers it 503", async () => {
+    const port = await listening({
+      KOPAKU_MAX_CONNECTIONS: '50',
+      KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '3',
+      KOPAKU_CONNECTION_HOLD_MS: '60000',
+    });
+    const held = accepted(4);
     const flood = [];
     for (let n = 0; n < 3; n += 1) flood.push(await openFrom(port, '127.0.0.41', HALF_A_REQUEST));
+    const fourth = await openFrom(port, '127.0.0.41', 'GET / HTTP/1.1\r\nHost: k\r\n\r\n');
     await held;
-    expect((await pageFrom(port, '127.0.0.41')).status).toBe(503);
     expect((await pageFrom(port, '127.0.0.42')).status).toBe(200);
-    // Its own connections are kept: the cap refuses its new ones, it does not cut its old ones.
+    // Its own connections are kept: the cap holds its new one back, it does not cut its old ones.
     expect(flood.every((client) => !client.socket.destroyed)).toBe(true);
-    flood[0]?.socket.destroy();
-    await flood[0]?.closed;
-    expect((await pageFrom(port, '127.0.0.41')).status).toBe(200);
-    for (const client of flood) client.socket.destroy();
+    expect(fourth.received()).toBe('');
+    for (const client of [...flood, fourth]) client.socket.destroy();
+  });
+
+  it('answers a held connection 503 once its time is up, and takes the address again when it has room', async () => {
+    const port = await listening({
+      KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '2',
+      KOPAKU_CONNECTION_HOLD_MS: '100',
+    });
+    const held = accepted(2);
+    const open = [
+      await openFrom(port, '127.0.0.43', HALF_A_REQUEST),
+      await openFrom(port, '127.0.0.43', HALF_A_REQUEST),
+    ];
+    await held;
+    const refused = await pageFrom(port, '127.0.0.43');
+    expect(refused.status).toBe(503);
+    expect(refused.headers).toMatch(/\r\nRetry-After: 5\r\n/);
+    open[0]?.socket.destroy();
+    await open[0]?.closed;
+    expect((await pageFrom(port, '127.0.0.43')).status).toBe(200);
+    open[1]?.socket.destroy();
   });
 
   it('does not cap the connections of a trusted proxy by its address', async () => {

@@ -84,6 +84,7 @@ export async function registerLimits(
   const accountOf = new WeakMap<FastifyRequest, string>();
   const byAddress = new Map<LimitedKind, Limiter>();
   const byAccount = new Map<LimitedKind, Limiter>();
+  const byAccountAddress = new Map<LimitedKind, Limiter>();
   for (const kind of KINDS) {
     byAddress.set(
       kind,
@@ -95,12 +96,22 @@ export async function registerLimits(
         keyGenerator: (request: FastifyRequest) => request.ip,
       }),
     );
+    byAccountAddress.set(
+      kind,
+      app.createRateLimit({
+        // @ts-expect-error passed on to our store's child(), which keeps each limiter's counters apart
+        nameSpace: `${kind}:account-address`,
+        max: limits.ratePerAccount,
+        timeWindow: limits.rateWindowMs,
+        keyGenerator: (request: FastifyRequest) => `${accountOf.get(request) ?? ''} ${request.ip}`,
+      }),
+    );
     byAccount.set(
       kind,
       app.createRateLimit({
         // @ts-expect-error passed on to our store's child(), which keeps each limiter's counters apart
         nameSpace: `${kind}:account`,
-        max: limits.ratePerAccount,
+        max: limits.ratePerAccountAll,
         timeWindow: limits.rateWindowMs,
         keyGenerator: (request: FastifyRequest) => accountOf.get(request) ?? '',
       }),
@@ -116,6 +127,14 @@ export async function registerLimits(
     }
     if (!account) return;
     accountOf.set(request, account.trim().toLowerCase());
+    // Counted per account and address, so a stranger's guesses use up the stranger's allowance only, and
+    // per account with a higher ceiling, against guesses spread over many addresses.
+    const fromHere = await (byAccountAddress.get(kind) as Limiter)(request);
+    if (fromHere.isExceeded) {
+      refuse(
+        `Too many ${WHAT[kind]} for this account from this address; please try again in ${inMinutes(fromHere.ttl ?? 0)}.`,
+      );
+    }
     const forAccount = await (byAccount.get(kind) as Limiter)(request);
     if (forAccount.isExceeded) {
       refuse(

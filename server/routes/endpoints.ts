@@ -74,10 +74,14 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
     options.catalogueMaxAge > 0 ? `public, max-age=${options.catalogueMaxAge}` : 'no-store';
 
   async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, cache = 'no-store') {
-    reply
-      .header('Cache-Control', cache)
-      .header('Vary', 'Accept-Encoding')
-      .type('application/json; charset=utf-8');
+    reply.header('Cache-Control', cache).type('application/json; charset=utf-8');
+    // Added to what is there: with CORS_ORIGINS set the answer varies by Origin as well.
+    const vary = String(reply.getHeader('vary') ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
+    if (!vary.some((name) => name.toLowerCase() === 'accept-encoding')) vary.push('Accept-Encoding');
+    reply.header('Vary', vary.join(', '));
     const { bytes, encoding } = await encoder.encode(answer, request.headers['accept-encoding']);
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply.send(bytes);
