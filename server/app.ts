@@ -69,7 +69,16 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   });
 
   const store = await openConfiguredStore(
-    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize },
+    {
+      databaseUrl: config.databaseUrl,
+      dbPath: config.dbPath,
+      poolSize: config.dbPoolSize,
+      timeouts: {
+        connectMs: config.dbConnectTimeoutMs,
+        queryMs: config.dbQueryTimeoutMs,
+        idleMs: config.dbIdleTimeoutMs,
+      },
+    },
     {
       catalogue: options.catalogue,
       cataloguePath: config.cataloguePath,

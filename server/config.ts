@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_DATABASE_URL        | (none: the SQLite file KOPAKU_DB)        | postgres://user:pass@host:5432/db: the shared store  |
  * |                            |                                          | for several instances (see README, Running at scale) |
  * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
+ * | KOPAKU_DB_CONNECT_TIMEOUT_MS, KOPAKU_DB_QUERY_TIMEOUT_MS, KOPAKU_DB_IDLE_TIMEOUT_MS: PostgreSQL timeouts (docs)   |
  * | KOPAKU_CATALOGUE_MAX_AGE   | 60                                       | seconds a cache in front may keep the catalogue      |
  * |                            |                                          | answer; 0 sends it as no-store like every other      |
  * | KOPAKU_TRUSTED_PROXIES     | (none: the connection's address counts)  | comma list of the load balancers' addresses (or      |
@@ -52,6 +53,12 @@ export interface ServerConfig {
   dbPath: string;
   databaseUrl: string;
   dbPoolSize: number;
+  /** PostgreSQL: how long a connection (a new one, or a free one from the pool) may take to come. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may wait for its answer before the request is answered "busy". */
+  dbQueryTimeoutMs: number;
+  /** PostgreSQL: how long an unused connection of the pool stays open. */
+  dbIdleTimeoutMs: number;
   /** Seconds a cache in front may keep the catalogue answer. */
   catalogueMaxAge: number;
   /** Addresses (or address/prefix ranges) of our own proxies, whose X-Forwarded-For names the client. */
@@ -177,6 +184,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     databaseUrl: env.KOPAKU_DATABASE_URL || '',
     dbPoolSize: whole(env.KOPAKU_DB_POOL, 10, 'KOPAKU_DB_POOL'),
+    dbConnectTimeoutMs: whole(env.KOPAKU_DB_CONNECT_TIMEOUT_MS, 5_000, 'KOPAKU_DB_CONNECT_TIMEOUT_MS'),
+    dbQueryTimeoutMs: whole(env.KOPAKU_DB_QUERY_TIMEOUT_MS, 5_000, 'KOPAKU_DB_QUERY_TIMEOUT_MS'),
+    dbIdleTimeoutMs: whole(env.KOPAKU_DB_IDLE_TIMEOUT_MS, 30_000, 'KOPAKU_DB_IDLE_TIMEOUT_MS'),
     catalogueMaxAge:
       env.KOPAKU_CATALOGUE_MAX_AGE?.trim() === '0'
         ? 0

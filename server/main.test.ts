@@ -141,6 +141,29 @@ describe('starting the server', () => {
     expect(lines[0]).toContain(`Kopaku could not start: ${what} ${join(dir, file)} `);
   });
 
+  it('names the database in one line and stops with 1 when it takes the connection and never answers', async () => {
+    const silent = createServer((socket) => socket.on('error', () => undefined));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const { port } = silent.address() as { port: number };
+    try {
+      const started = run('server/main.ts', {
+        KOPAKU_DATABASE_URL: `postgres://kopaku:secret@127.0.0.1:${port}/kopaku`,
+        KOPAKU_DB_CONNECT_TIMEOUT_MS: '300',
+      });
+      expect(await started.exited).toBe(1);
+      const lines = started.output().trim().split('\n');
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Kopaku could not start: the database postgres://kopaku:\\*\\*\\*@127\\.0\\.0\\.1:${port}/kopaku could not be opened: .*timeout`,
+          ),
+        ),
+      ]);
+    } finally {
+      silent.close();
+    }
+  });
+
   it('npm start stops with a failure code when the server is killed', async () => {
     const started = run('scripts/start.mjs', {});
     await until(() => started.output().includes('Kopaku is serving'), started.child);

@@ -10,9 +10,21 @@ import { postgresWords, seedWords } from './words.ts';
 
 export { describeAddress, fromStoredText, numberPlaceholders, toStoredText } from './connection.ts';
 
+export interface PostgresTimeouts {
+  /** A new connection, or a free one from the pool. */
+  connectMs: number;
+  /** One statement's answer. */
+  queryMs: number;
+  /** An unused connection stays open this long. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: PostgresTimeouts = { connectMs: 5_000, queryMs: 5_000, idleMs: 30_000 };
+
 export interface PostgresStoreOptions extends OpenStoreOptions {
   /** Connections this instance keeps open at most. */
   poolSize?: number;
+  timeouts?: PostgresTimeouts;
 }
 
 /**
@@ -21,7 +33,19 @@ export interface PostgresStoreOptions extends OpenStoreOptions {
  * started together wait for each other instead of creating the tables twice.
  */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions): Promise<Store> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+  // A database that stops answering (a frozen host, a lost network) must not hold requests, or the start,
+  // for ever: waiting for a connection and for each statement's answer are bounded, and a connection whose
+  // statement timed out is dropped rather than used again.
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types,
+    connectionTimeoutMillis: timeouts.connectMs,
+    query_timeout: timeouts.queryMs,
+    idleTimeoutMillis: timeouts.idleMs,
+    keepAlive: true,
+  });
   // An idle connection that the server drops is replaced on the next query; it must not stop the process.
   pool.on('error', (error) => options.log.warn(`database connection lost: ${error.message}`));
   const transaction = transactionsOn(pool);
@@ -41,7 +65,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     );
   }
 
-  const words = await postgresWords(pool, url, options);
+  const words = await postgresWords(pool, url, { ...options, timeouts });
   return {
     kind: 'postgres',
     ...words,
