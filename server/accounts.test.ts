@@ -179,6 +179,38 @@ describe('sign-up and log-in', () => {
   });
 });
 
+describe('a store that cannot be written', () => {
+  it('still logs existing accounts in, without a session, and the log says why once', async () => {
+    const lines: string[] = [];
+    const logger = loggerOptions('warn', { write: (line) => void lines.push(line) });
+    server = await startServer({}, { logger });
+    const uid = firstRow(await signUp('pua@example.org')).uid;
+    if (server.app.kopaku.store.kind === 'sqlite') {
+      await server.app.kopaku.store.sql('PRAGMA query_only = ON');
+    } else {
+      // New connections to the database are read-only from now on: start again on it.
+      const [{ name } = {}] = await server.app.kopaku.store.sql('SELECT current_database() AS name');
+      await server.app.kopaku.store.sql(
+        `ALTER DATABASE "${String(name)}" SET default_transaction_read_only = on`,
+      );
+      const url = server.config.databaseUrl;
+      await server.close();
+      server = await startServer({ KOPAKU_DATABASE_URL: url }, { logger });
+    }
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const row = firstRow(await logIn('pua@example.org'));
+      expect(row).toMatchObject({ uid, email: 'pua@example.org' });
+      expect(row.loginUid).toBeUndefined();
+    }
+    expect(await logIn('pua@example.org', 'wrong password')).toEqual({
+      error: true,
+      error_description: LOGIN_REFUSED,
+    });
+    const said = lines.filter((line) => line.includes('the store is read-only'));
+    expect(said.filter((line) => line.includes('log-ins go through without a session'))).toHaveLength(1);
+  });
+});
+
 describe('password reset', () => {
   it.each(BASES)('mails a single-use link that sets a new password under %s', async (base) => {
     server = await startServer();

@@ -5,6 +5,7 @@ import type { Outbox } from './outbox.ts';
 import { HIDDEN_IN_ADDRESS, hasHiddenCharacters, normaliseAddress } from './outbox.ts';
 import { hashPassword, newToken, tokenHash, unknownUserHash, verifyPassword } from './passwords.ts';
 import { verifySignedRequest } from './social.ts';
+import { isReadOnlyStore, onceWhileReadOnly } from './store/failures.ts';
 import type { Store } from './store/index.ts';
 
 /** The user row the page stores after a log-in. */
@@ -38,6 +39,8 @@ export interface AccountsOptions {
   socialAppSecret: string;
   /** Remembers the signed requests already used, so none is accepted twice. */
   guard: GuardStore;
+  /** Where a store that cannot be written is reported. */
+  warn?: (message: string) => void;
 }
 
 /** The one social network this server verifies log-ins of; a caller cannot pick another site. */
@@ -110,11 +113,22 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     return row;
   }
 
+  const readOnly = onceWhileReadOnly(options.warn ?? (() => undefined));
+
   async function startSession(userId: number): Promise<UserRow> {
     const { token, hash } = newToken();
     const now = new Date();
     const expires = isoSeconds(new Date(now.getTime() + SESSION_DAYS * 86_400_000));
-    await store.insertSession(hash, userId, expires, now.toISOString());
+    try {
+      await store.insertSession(hash, userId, expires, now.toISOString());
+      readOnly.worked();
+    } catch (error) {
+      // A store that cannot be written still knows its accounts: the log-in goes through without a session
+      // (the page reads the account's uid), and the log says what is wrong.
+      if (!isReadOnlyStore(error)) throw error;
+      readOnly.failed(error, 'log-ins go through without a session until it takes writes again');
+      return userRow(userId);
+    }
     return { ...(await userRow(userId)), loginUid: token, dateExpires: expires };
   }
 

@@ -101,6 +101,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     publicUrl: config.publicUrl,
     socialAppSecret: config.socialAppSecret,
     guard,
+    warn: (message) => app.log.warn(message),
   });
   app.decorate('kopaku', { config, store, outbox, accounts, guard });
 

@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer, GENERIC_FAILURE, Refusal } from './answers.ts';
 import { isEndpointPath } from './paths.ts';
+import { isReadOnlyStore } from './store/failures.ts';
 
 export const TOO_LARGE = 'The request is too large.';
 export const STORE_BUSY = 'The store is busy; please try again in a moment.';
 export const STORE_UNAVAILABLE = 'The store is unavailable; please try again in a moment.';
+export const STORE_READ_ONLY = 'The store cannot be written at the moment; please tell its operator.';
 export const STORE_FULL = "The server's storage is full; nothing was stored. Please tell its operator.";
 
 interface ValidationIssue {
@@ -73,6 +75,7 @@ export function describe(error: unknown): { text: string; ours: boolean } {
   if (error instanceof Refusal) return { text: error.message, ours: false };
   if (isBusy(error)) return { text: STORE_BUSY, ours: false };
   if (isFull(error)) return { text: STORE_FULL, ours: true };
+  if (isReadOnlyStore(error)) return { text: STORE_READ_ONLY, ours: true };
   if (isStoreTimeout(error)) return { text: STORE_BUSY, ours: true };
   if (isStoreAway(error)) return { text: STORE_UNAVAILABLE, ours: true };
   const fastifyError = error as FastifyError;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from './answers.ts';
 import type { ServerLimits } from './config.ts';
 import type { GuardStore, StoredKind } from './guard-store.ts';
+import { isReadOnlyStore, onceWhileReadOnly } from './store/failures.ts';
 
 /** The requests that cost us something (a hash, a mail, stored bytes) and are counted. */
 export type LimitedKind =
@@ -40,8 +41,25 @@ interface LimiterResult {
 
 type Limiter = (request: FastifyRequest) => Promise<LimiterResult>;
 
-/** The plugin's store interface, over our guard store, so the counters are shared by every instance. */
-function guardedRateStore(guard: GuardStore) {
+/**
+ * The plugin's store interface, over our guard store, so the counters are shared by every instance. While
+ * the store refuses writes (it is read-only) the counting goes on in this instance's memory, so the limits
+ * hold and the requests they guard still work.
+ */
+function guardedRateStore(guard: GuardStore, warn: (message: string) => void) {
+  const readOnly = onceWhileReadOnly(warn);
+  const local = new Map<string, { count: number; end: number }>();
+  function hitHere(key: string, windowMs: number) {
+    const now = Date.now();
+    let counter = local.get(key);
+    if (!counter || counter.end <= now) {
+      if (local.size > 50_000) local.clear();
+      counter = { count: 0, end: now + windowMs };
+      local.set(key, counter);
+    }
+    counter.count += 1;
+    return { current: counter.count, ttl: counter.end - now };
+  }
   return class GuardedRateStore {
     private readonly nameSpace: string;
 
@@ -56,9 +74,17 @@ function guardedRateStore(guard: GuardStore) {
       done: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      guard.hit(`${this.nameSpace}:${key}`, timeWindow).then(
-        ({ count, ttlMs }) => done(null, { current: count, ttl: ttlMs }),
-        (error: Error) => done(error),
+      const name = `${this.nameSpace}:${key}`;
+      guard.hit(name, timeWindow).then(
+        ({ count, ttlMs }) => {
+          readOnly.worked();
+          done(null, { current: count, ttl: ttlMs });
+        },
+        (error: Error) => {
+          if (!isReadOnlyStore(error)) return done(error);
+          readOnly.failed(error, 'the rate limits count in memory until it takes writes again');
+          done(null, hitHere(name, timeWindow));
+        },
       );
     }
 
@@ -79,7 +105,8 @@ export async function registerLimits(
   guard: GuardStore,
   limits: ServerLimits,
 ): Promise<Limits> {
-  await app.register(fastifyRateLimit, { global: false, store: guardedRateStore(guard) });
+  const warn = (message: string) => app.log.warn(message);
+  await app.register(fastifyRateLimit, { global: false, store: guardedRateStore(guard, warn) });
 
   const accountOf = new WeakMap<FastifyRequest, string>();
   const byAddress = new Map<LimitedKind, Limiter>();

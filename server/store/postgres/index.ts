@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { isReadOnlyStore } from '../failures.ts';
 import { postgresSchema, SCHEMA_LOCK_KEY } from '../schema.ts';
 import { StartupError } from '../startup-error.ts';
 import type { OpenStoreOptions, Store } from '../types.ts';
@@ -32,6 +33,15 @@ export interface PostgresStoreOptions extends OpenStoreOptions {
  * instance to start creates the schema and seeds the words, holding an advisory lock for it, so instances
  * started together wait for each other instead of creating the tables twice.
  */
+async function holdsSchema(pool: pg.Pool): Promise<boolean> {
+  try {
+    const seeded = await run(pool, `SELECT value FROM meta WHERE key = 'catalogue_seeded'`);
+    return (seeded.rowCount ?? 0) > 0;
+  } catch {
+    return false;
+  }
+}
+
 export async function openPostgresStore(url: string, options: PostgresStoreOptions): Promise<Store> {
   const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   // A database that stops answering (a frozen host, a lost network) must not hold requests, or the start,
@@ -58,11 +68,17 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       await seedWords(client, options);
     });
   } catch (error) {
-    await pool.end();
-    if (error instanceof StartupError) throw error;
-    throw new StartupError(
-      `the database ${describeAddress(url)} could not be opened: ${(error as Error).message}`,
-    );
+    // A read-only database (a standby, or one set read-only) that already holds the schema is served as it
+    // is: the words, and log-ins of the accounts it holds.
+    if (isReadOnlyStore(error) && (await holdsSchema(pool))) {
+      options.log.warn(`the database is read-only (${(error as Error).message}); serving what it holds`);
+    } else {
+      await pool.end();
+      if (error instanceof StartupError) throw error;
+      throw new StartupError(
+        `the database ${describeAddress(url)} could not be opened: ${(error as Error).message}`,
+      );
+    }
   }
 
   const words = await postgresWords(pool, url, { ...options, timeouts });
