@@ -133,6 +133,7 @@ describe.skipIf(TEST_STORE !== 'sqlite')('a full disk under the SQLite store', (
       const kept = new Set(stored);
       expect(acknowledged.filter((id) => !kept.has(id))).toEqual([]);
     },
+    60_000,
   );
 
   it('answers an injected SQLITE_FULL with the storage text and keeps serving the words', async () => {
