@@ -135,10 +135,24 @@ describe('sign-up and log-in', () => {
     expect(answer).toEqual({ error: true, error_description: expect.stringMatching(message) });
   });
 
-  it('refuses a second account for one address', async () => {
+  it('makes no second account for one address, answers as for a new one, and mails the owner once', async () => {
     server = await startServer();
-    await signUp('kaleo@example.org');
-    expect(await signUp('KALEO@example.org')).toMatchObject({ error: true });
+    const owner = firstRow(await signUp('kaleo@example.org'));
+    const fresh = firstRow(await signUp('new@example.org'));
+    const again = await signUp('KALEO@example.org', 'other_pass1');
+    const copy = firstRow(again);
+    // The same shape as a new account's answer, and nothing of the owner's account in it.
+    expect(Object.keys(copy).sort()).toEqual(Object.keys(fresh).sort());
+    expect(copy.uid).not.toBe(owner.uid);
+    expect(copy.email).toBe('kaleo@example.org');
+    await signUp('kaleo@example.org', 'third_pass1');
+    await server.app.kopaku.accounts.settled();
+    expect(Number((await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users'))[0]?.n)).toBe(2);
+    // The owner hears of it, once however often it is tried; the password still is the owner's.
+    expect(delivered.map((mail) => mail.to)).toEqual([['kaleo@example.org']]);
+    expect(delivered[0]?.html).toContain('has an account already');
+    expect(firstRow(await logIn('kaleo@example.org')).uid).toBe(owner.uid);
+    expect(await logIn('kaleo@example.org', 'other_pass1')).toMatchObject({ error: true });
   });
 
   it('stores salted hashes only: never the password, and two users with one password differ', async () => {
@@ -217,6 +231,7 @@ describe('password reset', () => {
     await signUp('kaleo@example.org');
     const asked = await query(server.app, 'resetPassword', null, 'kaleo@example.org', base);
     expect(asked).toEqual({ data: { data: { returnedValue: 1 } } });
+    await server.app.kopaku.accounts.settled();
     expect(await lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
     const token = await resetToken();
 
@@ -251,6 +266,7 @@ describe('password reset', () => {
     expect(await query(server.app, 'resetPassword', null, 'kaleo@example.org')).toEqual({
       data: { data: { returnedValue: 1 } },
     });
+    await server.app.kopaku.accounts.settled();
     expect(deliveries).toBe(1);
     const kept = (await lastMail()).body;
     expect(kept).toContain('reset-password?token=[hidden]');
@@ -262,6 +278,7 @@ describe('password reset', () => {
     server = await startServer();
     await signUp('kaleo@example.org');
     await query(server.app, 'resetPassword', null, '"kaleo@example.org"');
+    await server.app.kopaku.accounts.settled();
     const token = await resetToken();
     const differ = await postForm(server.app, '/reset-password', {
       token,
@@ -285,7 +302,33 @@ describe('password reset', () => {
     server = await startServer();
     const answer = await query(server.app, 'resetPassword', null, 'nobody@example.org');
     expect(answer).toEqual({ data: { data: { returnedValue: 1 } } });
+    await server.app.kopaku.accounts.settled();
     expect(await server.app.kopaku.outbox.list()).toHaveLength(0);
+  });
+
+  it('answers before it looks the address up, so its time tells nothing of the account', async () => {
+    server = await startServer();
+    await signUp('kaleo@example.org');
+    const { store } = server.app.kopaku;
+    const lookUp = store.userByEmail;
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    store.userByEmail = async (email) => {
+      await gate;
+      return lookUp.call(store, email);
+    };
+    // Answered while every lookup is held back: the same answer, at the same point, for both addresses.
+    for (const address of ['kaleo@example.org', 'nobody@example.org']) {
+      expect(await query(server.app, 'resetPassword', null, address)).toEqual({
+        data: { data: { returnedValue: 1 } },
+      });
+    }
+    expect(delivered).toHaveLength(0);
+    open();
+    await server.app.kopaku.accounts.settled();
+    expect(delivered.map((mail) => mail.to)).toEqual([['kaleo@example.org']]);
   });
 
   it('refuses a made-up token', async () => {
@@ -444,6 +487,7 @@ describe('secrets', () => {
       ),
     );
     keep(await query(server.app, 'resetPassword', null, 'kaleo@example.org'));
+    await server.app.kopaku.accounts.settled();
     const token = await resetToken();
     keep(
       await query(server.app, 'resetPasswordSubmit', null, JSON.stringify({ token, password: `${secret}3` })),

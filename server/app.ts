@@ -85,7 +85,10 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
       log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
     },
   );
+  let accounts: Accounts | undefined;
   app.addHook('onClose', async () => {
+    // Mails begun after an answer are queued before the store goes.
+    await accounts?.settled();
     await store.close();
   });
   mkdirSync(config.uploadDir, { recursive: true });
@@ -97,7 +100,7 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const outbox = createOutbox(store, config, app.log, options.mailTransport, (client, bytes) =>
     limiter.store('outbox', client, bytes),
   );
-  const accounts = createAccounts(store, outbox, {
+  accounts = createAccounts(store, outbox, {
     publicUrl: config.publicUrl,
     socialAppSecret: config.socialAppSecret,
     guard,
