@@ -228,6 +228,27 @@ describe('the outbox and the error log', () => {
     expect(await count('error_log')).toBe(2);
   });
 
+  it('count every byte a refused mail keeps, and keep only the first few refused addresses', async () => {
+    server = await startTestServer({ KOPAKU_CAP_HOUR_BYTES: '100000', KOPAKU_RATE_PER_ADDRESS: '1000' });
+    const strangers = (n: number) =>
+      Array.from({ length: 200 }, (_, i) => `stranger${n}x${i}@elsewhere.example`).join(',');
+    const answers = [];
+    for (let n = 0; n < 100; n += 1) {
+      const fields = { mailTo: strangers(n).slice(0, 5000), mailCc: strangers(n + 1000).slice(0, 5000) };
+      answers.push((await postForm(server.app, '/api_email.php?a=b', fields)).json());
+    }
+    expect(answers.at(-1)?.error_description).toMatch(/more than the server keeps in one hour/);
+    const [kept] = await server.app.kopaku.store.sql(
+      `SELECT count(*) AS n, sum(length(sender) + length(coalesce("replyTo", '')) + length(recipients) +
+         length(refused) + length(coalesce(subject, '')) + length(body)) AS chars FROM outbox`,
+    );
+    const counted = await server.app.kopaku.guard.storedBytes('outbox', '127.0.0.1');
+    expect(Number(kept?.chars)).toBeLessThanOrEqual(counted.hour);
+    expect(counted.hour).toBeLessThanOrEqual(100_000);
+    const [record] = await server.app.kopaku.outbox.list();
+    expect(record?.refused).toHaveLength(10);
+  });
+
   it('stop storing anything once they hold their cap in all', async () => {
     server = await startTestServer({
       KOPAKU_CAP_TOTAL_BYTES: '2500',
