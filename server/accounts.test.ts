@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOGIN_REFUSED } from './accounts.ts';
+import { LOGIN_REFUSED, MAX_PREFERENCES } from './accounts.ts';
 import type { AppOptions } from './app.ts';
 import { loggerOptions } from './logging.ts';
 import { signRequest } from './social.ts';
@@ -527,5 +527,40 @@ describe('preference switches', () => {
       expect(answer.error).toBeTruthy();
     }
     expect(await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users')).toEqual([{ n: 1 }]);
+  });
+
+  it('keeps a bounded number of preferences per account, and counts the changes per session', async () => {
+    server = await startServer({
+      KOPAKU_RATE_PER_ACCOUNT: '1000',
+      KOPAKU_RATE_PER_ACCOUNT_ALL: '1000',
+      KOPAKU_RATE_PER_ADDRESS: '1000',
+    });
+    await signUp('pref@kopaku.test');
+    const session = String(firstRow(await logIn('pref@kopaku.test')).loginUid);
+    const save = (id: string, value = '1') =>
+      query(server.app, 'sp', 'sp_user_preference', `${q(session)},${q(id)},${value}`);
+    for (let n = 0; n < MAX_PREFERENCES; n += 1) expect((await save(`switch${n}`)).data).toBeDefined();
+    expect(await save('one-too-many')).toEqual({
+      error: true,
+      error_description: `An account keeps ${MAX_PREFERENCES} preferences at most.`,
+    });
+    // A preference it has is still changed.
+    expect(firstRow(await save('switch7', '0'))).toMatchObject({ preferenceId: 'switch7', value: 0 });
+    const [{ n } = {}] = await server.app.kopaku.store.sql('SELECT count(*) AS n FROM user_preferences');
+    expect(Number(n)).toBe(MAX_PREFERENCES);
+  });
+
+  it('refuses a flood of preference changes from one session', async () => {
+    server = await startServer({ KOPAKU_RATE_PER_ACCOUNT: '5' });
+    await signUp('pref@kopaku.test');
+    const session = String(firstRow(await logIn('pref@kopaku.test')).loginUid);
+    const answers = [];
+    for (let n = 0; n < 6; n += 1) {
+      answers.push(await query(server.app, 'sp', 'sp_user_preference', `${q(session)},"wordofday",${n % 2}`));
+    }
+    expect(answers.slice(0, 5).every((answer) => answer.data)).toBe(true);
+    expect(answers[5]?.error_description).toMatch(
+      /^Too many preference changes for this account from this address/,
+    );
   });
 });

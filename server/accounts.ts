@@ -89,6 +89,8 @@ const SESSION_DAYS = 30;
 const RESET_HOURS = 1;
 /** One reset mail per account per minute: enough for a user, too slow to fill someone's mailbox. */
 const RESET_THROTTLE_MS = 60_000;
+/** Preferences one account keeps at most: the page has a handful of switches; sign-up is free. */
+export const MAX_PREFERENCES = 50;
 /** One notice an hour to an account's owner when someone signs up with the address again. */
 const NOTICE_EVERY_MS = 3_600_000;
 /** Stands for a reset token in what the outbox keeps. */
@@ -164,7 +166,9 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     }
     if (value !== 0 && value !== 1) return refuse('A preference is 1 (on) or 0 (off).');
     const now = new Date().toISOString();
-    await store.savePreference(userId, preferenceId, value, now);
+    if (!(await store.savePreference(userId, preferenceId, value, now, MAX_PREFERENCES))) {
+      return refuse(`An account keeps ${MAX_PREFERENCES} preferences at most.`);
+    }
     return { preferenceId, value, dateUpdated: now };
   }
 

@@ -134,6 +134,8 @@ const DONE = { data: { returnedValue: 1 } } as const;
 function limitOf(qname: string, args: BoundArgs): { kind: LimitedKind; account: string | null } | null {
   if (qname === 'sp_log_error') return { kind: 'errorlog', account: null };
   if (qname === 'sp_user_login_site') return { kind: 'social', account: args.given('siteUserId') };
+  // Counted per session (one log-in), from its address and in all.
+  if (qname === 'sp_user_preference') return { kind: 'preference', account: args.given('loginUid') };
   if (qname !== 'sp_user_edit') return null;
   switch (args.text('action')) {
     case 'add':

@@ -7,7 +7,16 @@ import { isReadOnlyStore, onceWhileReadOnly } from './store/failures.ts';
 
 /** The requests that cost us something (a hash, a mail, stored bytes) and are counted. */
 export type LimitedKind =
-  'login' | 'signup' | 'reset' | 'password' | 'social' | 'mail' | 'text' | 'errorlog' | 'upload';
+  | 'login'
+  | 'signup'
+  | 'reset'
+  | 'password'
+  | 'social'
+  | 'mail'
+  | 'text'
+  | 'errorlog'
+  | 'upload'
+  | 'preference';
 
 const WHAT: Record<LimitedKind, string> = {
   login: 'log-in attempts',
@@ -19,6 +28,7 @@ const WHAT: Record<LimitedKind, string> = {
   text: 'text messages',
   errorlog: 'error reports',
   upload: 'uploads',
+  preference: 'preference changes',
 };
 
 const KINDS = Object.keys(WHAT) as LimitedKind[];
