@@ -14,7 +14,6 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_DATABASE_URL        | (none: the SQLite file KOPAKU_DB)        | postgres://user:pass@host:5432/db: the shared store  |
  * |                            |                                          | for several instances (see docs/operating.md) |
  * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
- * | KOPAKU_DB_CONNECT_TIMEOUT_MS, KOPAKU_DB_QUERY_TIMEOUT_MS, KOPAKU_DB_IDLE_TIMEOUT_MS: PostgreSQL timeouts (docs)   |
  * | KOPAKU_CATALOGUE_MAX_AGE   | 60                                       | seconds a cache in front may keep the catalogue      |
  * |                            |                                          | answer; 0 sends it as no-store like every other      |
  * | KOPAKU_TRUSTED_PROXIES     | (none: the connection's address counts)  | comma list of the load balancers' addresses (or      |
@@ -40,7 +39,8 @@ import { fileURLToPath } from 'node:url';
  * KOPAKU_MAX_CONNECTIONS_PER_ADDRESS, KOPAKU_CONNECTION_HOLD_MS,
  * KOPAKU_RATE_WINDOW_MS, KOPAKU_RATE_PER_ADDRESS, KOPAKU_RATE_PER_ACCOUNT, KOPAKU_RATE_PER_ACCOUNT_ALL,
  * KOPAKU_HASH_CONCURRENCY,
- * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES.
+ * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES,
+ * KOPAKU_DB_CONNECT_TIMEOUT_MS, KOPAKU_DB_QUERY_TIMEOUT_MS, KOPAKU_DB_IDLE_TIMEOUT_MS.
  */
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
