@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort, whenUp } from './process-helpers.ts';
 import { formBody, TEST_STORE } from './test-helpers.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -21,16 +22,6 @@ afterEach(() => {
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
   rmSync(dir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  const probe = createServer();
-  return new Promise((done) =>
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    }),
-  );
-}
 
 /** The server as it is run, on its own SQLite file, with the default limits. */
 async function startServer(): Promise<string> {
@@ -58,14 +49,8 @@ async function startServer(): Promise<string> {
   });
   children.push(child);
   const base = `http://127.0.0.1:${port}/`;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped with ${child.exitCode}`);
-    try {
-      if ((await fetch(base)).ok) return base;
-    } catch {
-      await new Promise((done) => setImmediate(done));
-    }
-  }
+  expect((await whenUp(base, child)).status).toBe(200);
+  return base;
 }
 
 const LOG_IN = formBody({

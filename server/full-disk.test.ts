@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { STORE_FULL } from './errors.ts';
+import { freePort, watchOutput, whenUp } from './process-helpers.ts';
 import { formBody, query, startTestServer, TEST_STORE, type TestServer } from './test-helpers.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,16 +30,6 @@ function canMountTmpfs(): boolean {
   const tried = spawnSync('unshare', ['-rm', 'sh', '-c', `mount -t tmpfs -o size=64k tmpfs "${probe}"`]);
   rmSync(probe, { recursive: true, force: true });
   return tried.status === 0;
-}
-
-function freePort(): Promise<number> {
-  const probe = createServer();
-  return new Promise((done) =>
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    }),
-  );
 }
 
 const logDetail = (n: number) => `entry ${n} `.padEnd(4000, 'x');
@@ -89,23 +79,9 @@ describe.skipIf(TEST_STORE !== 'sqlite')('a full disk under the SQLite store', (
         },
       });
       children.push(child);
-      let output = '';
-      child.stdout?.on('data', (chunk) => {
-        output += chunk;
-      });
-      child.stderr?.on('data', (chunk) => {
-        output += chunk;
-      });
-      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      const { output, exited } = watchOutput(child);
       const base = `http://127.0.0.1:${port}/`;
-      for (;;) {
-        if (child.exitCode !== null) throw new Error(`the server stopped: ${output}`);
-        try {
-          if ((await fetch(base)).ok) break;
-        } catch {
-          await new Promise((done) => setImmediate(done));
-        }
-      }
+      expect((await whenUp(base, child)).status).toBe(200);
 
       const acknowledged: number[] = [];
       const refusals = new Set<string>();
@@ -125,8 +101,8 @@ describe.skipIf(TEST_STORE !== 'sqlite')('a full disk under the SQLite store', (
       process.kill(findServer(child.pid ?? 0), 'SIGTERM');
       await exited;
 
-      const stored = JSON.parse(/STORED (\[.*\])/.exec(output)?.[1] ?? 'null') as number[] | null;
-      expect(stored, output).not.toBeNull();
+      const stored = JSON.parse(/STORED (\[.*\])/.exec(output())?.[1] ?? 'null') as number[] | null;
+      expect(stored, output()).not.toBeNull();
       expect(acknowledged.length).toBeGreaterThan(10);
       expect(acknowledged.length).toBeLessThan(600);
       expect(refusals).toEqual(new Set([STORE_FULL]));

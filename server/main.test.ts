@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort, watchOutput, whenUp } from './process-helpers.ts';
 
 const root = resolve(import.meta.dirname, '..');
 let dir: string;
@@ -45,15 +46,7 @@ function run(script: string, env: Record<string, string>, stdout: 'pipe' | numbe
     },
   });
   children.push(child);
-  let text = '';
-  child.stdout?.on('data', (chunk) => {
-    text += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    text += chunk;
-  });
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, output: () => text, exited };
+  return { child, ...watchOutput(child) };
 }
 
 function until(check: () => boolean, child: ChildProcess): Promise<void> {
@@ -65,29 +58,6 @@ function until(check: () => boolean, child: ChildProcess): Promise<void> {
     };
     look();
   });
-}
-
-/** A port that was free a moment ago. */
-function freePort(): Promise<number> {
-  const probe = createServer();
-  return new Promise((done) =>
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    }),
-  );
-}
-
-/** GET of a path, retried while the server is not listening yet. */
-async function whenUp(url: string, child: ChildProcess): Promise<Response> {
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`stopped with ${child.exitCode}`);
-    try {
-      return await fetch(url);
-    } catch {
-      await new Promise((done) => setImmediate(done));
-    }
-  }
 }
 
 describe('a log that cannot be written', () => {
