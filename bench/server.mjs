@@ -38,11 +38,14 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
 const catalogue = join(root, 'server/seed/catalogue.json');
 if (!existsSync(catalogue)) throw new Error(`no catalogue at ${catalogue}`);
 
-// Our limits are for the open internet; the benchmark is one address logging in thousands of times.
+// Our limits are for the open internet; the benchmark is one address logging in thousands of times, over as
+// many connections as it likes (the floods below keep the default limits).
 const unlimited = {
   KOPAKU_CATALOGUE: catalogue,
   KOPAKU_RATE_PER_ADDRESS: '100000000',
   KOPAKU_RATE_PER_ACCOUNT: '100000000',
+  KOPAKU_RATE_PER_ACCOUNT_ALL: '100000000',
+  KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '100000',
 };
 const { child, base } = await startServer({ root, dist, work, env: unlimited });
 let bare;
