@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { type CatalogueWord, checkCatalogue, type Linkable, linkedIds } from './catalogueRules.ts';
+import {
+  type CatalogueWord,
+  checkCatalogue,
+  isSpellingOf,
+  type Linkable,
+  linkedIds,
+  linkPieces,
+  lostLinks,
+} from './catalogueRules.ts';
 
 function w(id: number, word: string): Linkable {
   return { id, word };
@@ -153,6 +161,54 @@ describe('checkCatalogue', () => {
       rule: 'sentence-links',
       id: 1,
     },
+    {
+      why: 'a label outside the policy',
+      entries: changed(2, { word_usage: 'mild cuss' }),
+      rule: 'usage-labels',
+      id: 2,
+    },
+    {
+      why: 'a second label outside the policy',
+      entries: changed(2, { word_usage: 'crude; rude' }),
+      rule: 'usage-labels',
+      id: 2,
+    },
+    {
+      why: 'an ethnic term without its label',
+      entries: changed(1, { word_variants: ['braddah', 'haole brah'] }),
+      rule: 'usage-labels',
+      id: 1,
+    },
+    {
+      why: 'a synonym given as a variant',
+      entries: changed(2, { word_variants: ['kaukau'] }),
+      rule: 'variant-spelling',
+      id: 2,
+    },
+    {
+      why: 'a sentence that writes a variant for its headword',
+      entries: changed(3, { sentence: 'Dis grind ʻono, braddah.' }),
+      rule: 'sentence-spelling',
+      id: 3,
+    },
+    {
+      why: 'a sentence that writes th',
+      entries: changed(3, { sentence: 'I think dis grind ʻono, brah.' }),
+      rule: 'sentence-spelling',
+      id: 3,
+    },
+    {
+      why: 'a sentence starting with th',
+      entries: changed(3, { sentence: 'Thanks, brah, dis grind ʻono.' }),
+      rule: 'sentence-spelling',
+      id: 3,
+    },
+    {
+      why: 'a sentence linking a retired word',
+      entries: changed(2, { active: 0 }),
+      rule: 'no-retired-links',
+      id: 1,
+    },
   ])('names $why under $rule, with the id', ({ entries, rule, id }) => {
     const problems = checkCatalogue(entries);
     expect(problems.map((problem) => [problem.rule, problem.id])).toContainEqual([rule, id]);
@@ -196,5 +252,101 @@ describe('checkCatalogue', () => {
     });
     const problems = checkCatalogue([...GOOD, part, phrase]);
     expect(problems.map((p) => [p.rule, p.id])).toContainEqual(['phrase-first', 401]);
+  });
+});
+
+describe('the rules about phrases, links and variants', () => {
+  const extra = (id: number, wordText: string, sentence: string, gloss: string) =>
+    word(id, {
+      word: wordText,
+      word_english: gloss,
+      firstLetter: wordText[0]!.toLowerCase(),
+      firstLetter_english: gloss[0]!,
+      sentence,
+    });
+
+  it('finds where a phrase written in a sentence lost its link to shorter words', () => {
+    const words = [w(1, 'grind'), w(2, 'time'), w(3, 'grind time')];
+    const sentence = 'Grind time, den grind.';
+    expect(lostLinks(sentence, 'grind time', linkPieces(sentence, words))).toEqual([0]);
+    const first = [w(1, 'grind time'), w(2, 'grind')];
+    expect(lostLinks(sentence, 'grind time', linkPieces(sentence, first))).toEqual([]);
+    // The pieces keep their place in the sentence, and the links their text as written.
+    expect(linkPieces(sentence, first).map((piece) => [piece.text, piece.id, piece.at])).toEqual([
+      ['Grind time', 1, 0],
+      [', den ', null, 10],
+      ['grind', 2, 16],
+      ['.', null, 21],
+    ]);
+  });
+
+  it('names a sentence that writes another listed phrase where shorter words take its link', () => {
+    const phrase = extra(4, 'brah time', 'Brah time, grind ʻono.', 'buddy hour');
+    const list = [...GOOD, phrase];
+    expect(checkCatalogue(list).filter((p) => p.rule === 'phrase-links')).toEqual([]);
+    const writer = list.map((entry) =>
+      entry.id === 3 ? { ...entry, sentence: 'Brah time, grind ʻono.' } : entry,
+    );
+    expect(
+      checkCatalogue(writer)
+        .filter((p) => p.rule === 'phrase-links')
+        .map((p) => p.id),
+    ).toEqual([3]);
+    // A retired phrase may be written: its parts are the words a reader should find.
+    const retired = writer.map((entry) => (entry.id === 4 ? { ...entry, active: 0 } : entry));
+    expect(checkCatalogue(retired).filter((p) => p.rule === 'phrase-links')).toEqual([]);
+  });
+
+  it('lets a late grammar word sit inside a later phrase, but no other late word', () => {
+    const late = (part: string) => [
+      ...GOOD,
+      extra(400, part, 'Brah, grind ʻono.', 'grammar word'),
+      extra(401, `${part} grind`, 'Brah, ʻono.', 'grammar phrase'),
+    ];
+    expect(checkCatalogue(late('da')).filter((p) => p.rule === 'phrase-first')).toEqual([]);
+    expect(checkCatalogue(late('rice')).map((p) => [p.rule, p.id])).toContainEqual(['phrase-first', 400]);
+  });
+
+  function catalogue(linked: number): CatalogueWord[] {
+    // 100 listed words whose sentences all link word 1 and word 2; the first `linked` words are also linked
+    // from the sentence of the word before them.
+    return Array.from({ length: 100 }, (_, i) => {
+      const id = i + 1;
+      const next = id < linked ? ` w${id + 1}x` : '';
+      return extra(id, `w${id}x`, `w1x w2x${next}`, `gloss ${id}`);
+    });
+  }
+
+  it.each([
+    { linked: 60, found: false },
+    { linked: 59, found: true },
+  ])('judges link coverage over a whole catalogue ($linked of 100 linked)', ({ linked, found }) => {
+    const coverage = checkCatalogue(catalogue(linked)).filter((p) => p.rule === 'link-coverage');
+    expect(coverage.map((p) => [p.id, p.index])).toEqual(found ? [[null, null]] : []);
+  });
+
+  it('leaves coverage alone in a list too small to be a catalogue', () => {
+    expect(checkCatalogue(catalogue(0).slice(0, 99)).filter((p) => p.rule === 'link-coverage')).toEqual([]);
+  });
+
+  it.each([
+    ['bumbye', 'bumbai', true],
+    ['you guys', 'you gaiz', true],
+    ['fo sure', 'fo shua', true],
+    ['already', 'awready', true],
+    ['kalbi', 'galbi', true],
+    ['kapa', 'tapa', true],
+    ['mainland', 'da mainland', true],
+    ['trades', 'trade winds', true],
+    ['ainokea', 'I no care', true],
+    ['garage sale', 'yard sale', false],
+    ['May Day', 'Lei Day', false],
+    ['neighbor island', 'outer island', false],
+    ['Filipino', 'Pinoy', false],
+    ['zenzai', 'oshiruko', false],
+    ['manapua truck', 'manapua man', false],
+    ['Bon dance', 'obon', false],
+  ])('takes %s / %s for a spelling: %s', (headword, variant, spelling) => {
+    expect(isSpellingOf(headword, variant)).toBe(spelling);
   });
 });

@@ -37,7 +37,8 @@ export interface CatalogueProblem {
 }
 
 interface Finding {
-  word: CatalogueWord;
+  /** The word at fault; null for a finding about the list as a whole. */
+  word: CatalogueWord | null;
   message: string;
 }
 
@@ -97,8 +98,21 @@ const WORD_CHAR = 'A-Za-z0-9_\u02BB\u0100\u0101\u0112\u0113\u012A\u012B\u014C\u0
 const WORD_CHAR_PATTERN = new RegExp(`[${WORD_CHAR}]`);
 const isWordChar = (char: string) => WORD_CHAR_PATTERN.test(char);
 
-/** The pattern of a whole-word occurrence: at each end, exactly one of the two characters is a word character. */
+const patterns = new Map<string, RegExp>();
+
+/**
+ * The pattern of a whole-word occurrence: at each end, exactly one of the two characters is a word character.
+ * Patterns are made once per word and shared, so use them with matchAll or search, which keep no state.
+ */
 function wholeWord(word: string): RegExp {
+  const known = patterns.get(word);
+  if (known !== undefined) return known;
+  const pattern = makeWholeWord(word);
+  patterns.set(word, pattern);
+  return pattern;
+}
+
+function makeWholeWord(word: string): RegExp {
   const start = isWordChar(word[0] ?? '') ? `(?<![${WORD_CHAR}])` : `(?<=[${WORD_CHAR}])`;
   const end = isWordChar(word.at(-1) ?? '') ? `(?![${WORD_CHAR}])` : `(?=[${WORD_CHAR}])`;
   return new RegExp(`${start}${escapeForPattern(word)}${end}`, 'gi');
@@ -109,30 +123,60 @@ export interface Linkable {
   word: string;
 }
 
+/** One run of a sentence once linked: plain text (id null) or one link, with its place in the sentence. */
+export interface LinkPiece {
+  text: string;
+  id: number | null;
+  at: number;
+}
+
 /**
- * The ids a sentence links to, the way the word screen makes its links: words in ascending id, each sought as a
- * whole word ignoring case, only in text that is not yet a link.
+ * A sentence cut into plain text and links, the way the word screen makes its links: words in ascending id,
+ * each sought as a whole word ignoring case, only in text that is not yet a link.
  */
-export function linkedIds(sentence: string, records: readonly Linkable[]): number[] {
-  type Piece = { text: string; id: number | null };
-  let pieces: Piece[] = [{ text: sentence, id: null }];
+export function linkPieces(sentence: string, records: readonly Linkable[]): LinkPiece[] {
+  let pieces: LinkPiece[] = [{ text: sentence, id: null, at: 0 }];
+  const lower = sentence.toLowerCase();
   for (const record of [...records].sort((a, b) => a.id - b.id)) {
-    if (record.word === '') continue;
+    // A word the sentence does not hold at all, in any case, cannot be linked in it.
+    if (record.word === '' || !lower.includes(record.word.toLowerCase())) continue;
     const pattern = wholeWord(record.word);
-    pieces = pieces.flatMap((piece): Piece[] => {
+    pieces = pieces.flatMap((piece): LinkPiece[] => {
       if (piece.id !== null) return [piece];
-      const split: Piece[] = [];
+      const split: LinkPiece[] = [];
       let from = 0;
       for (const match of piece.text.matchAll(pattern)) {
-        if (match.index > from) split.push({ text: piece.text.slice(from, match.index), id: null });
-        split.push({ text: record.word, id: record.id });
+        if (match.index > from)
+          split.push({ text: piece.text.slice(from, match.index), id: null, at: piece.at + from });
+        split.push({ text: match[0], id: record.id, at: piece.at + match.index });
         from = match.index + match[0].length;
       }
-      if (from < piece.text.length) split.push({ text: piece.text.slice(from), id: null });
+      if (from < piece.text.length)
+        split.push({ text: piece.text.slice(from), id: null, at: piece.at + from });
       return split;
     });
   }
-  return pieces.flatMap((piece) => (piece.id === null ? [] : [piece.id]));
+  return pieces;
+}
+
+/** The ids a sentence links to, in the order of the sentence. */
+export function linkedIds(sentence: string, records: readonly Linkable[]): number[] {
+  return linkPieces(sentence, records).flatMap((piece) => (piece.id === null ? [] : [piece.id]));
+}
+
+/**
+ * Where a sentence writes `word` (as a whole word) without one link covering it: a shorter word with a lower
+ * id took part of it first, so the reader sees the phrase cut into other words' links.
+ */
+export function lostLinks(sentence: string, word: string, pieces: readonly LinkPiece[]): number[] {
+  if (word === '' || !sentence.toLowerCase().includes(word.toLowerCase())) return [];
+  return [...sentence.matchAll(wholeWord(word))].flatMap((match) => {
+    const end = match.index + match[0].length;
+    const covered = pieces.some(
+      (piece) => piece.id !== null && piece.at <= match.index && piece.at + piece.text.length >= end,
+    );
+    return covered ? [] : [match.index];
+  });
 }
 
 /** The letter a word is filed under: its first letter, past a leading ʻokina or apostrophe, without its diacritic. */
@@ -194,7 +238,123 @@ export const HAWAIIAN_SPELLINGS = [
   'Kauaʻi',
   // the island, beside lānai the porch
   'Lānaʻi',
+  'maʻa',
+  'nīele',
+  'pāpio',
 ];
+
+// ʻuku (lice) and ʻono (delicious) are not in the list above: uku (the snapper, and "uku plenny") and ono (the
+// wahoo) are other words spelled without the marks.
+
+/**
+ * The usage labels, joined with "; " when a word needs more than one. A label warns; it never hides a word.
+ * - crude: rude or vulgar; fine among friends, not in front of Tūtū.
+ * - kid talk: words said to or by small kids (bocha, shishi, fut).
+ * - dated: heard mostly from older people.
+ * - teasing: playful put-downs, said among people who know each other.
+ * - can offend: every ethnic term (ETHNIC_TERMS) and words built on one, whatever the speaker means by it.
+ * - offensive; don't use: slurs, listed so a reader knows what they heard.
+ * - drug slang, handle with care: words about drugs, and sacred or identity words an outsider should use
+ *   with care.
+ */
+export const USAGE_LABELS = [
+  'crude',
+  'kid talk',
+  'dated',
+  'teasing',
+  'can offend',
+  'offensive',
+  "don't use",
+  'drug slang',
+  'handle with care',
+] as const;
+
+/** Ethnic terms: a headword or variant holding one of these words carries "can offend" or "offensive". */
+export const ETHNIC_TERMS = [
+  'haole',
+  'haolefied',
+  'pākē',
+  'buddhahead',
+  'kotonk',
+  'yobo',
+  'kanaka',
+  'kanak',
+  'Portagee',
+];
+
+/**
+ * Short grammar words that came after the first catalogue. A phrase made with one of them (da guys, wat fo)
+ * never gets its own link, since the grammar word has the lower id; search finds the phrase, its own sentence
+ * links its parts, and no other sentence writes it (the phrase-links rule).
+ */
+export const LATE_GRAMMAR_WORDS = ['da', 'one', 'like', 'going', 'fo', 'no', 'dat', 'dis', 'befo', 'wat'];
+
+/** Share of listed words a catalogue links from some other listed sentence, so most words are a tap away. */
+export const MIN_LINK_COVERAGE = 0.6;
+/** The coverage rule judges a whole catalogue, not a handful of words being checked on their own. */
+export const COVERAGE_FROM_LISTED = 100;
+
+/**
+ * A variant that is not a spelling of its headword, but kept on purpose: the word's own former headword,
+ * kept so the old name still finds it.
+ */
+const FORMER_HEADWORDS = new Set(['first birthday lūʻau']);
+
+/**
+ * The consonants a word is heard with, roughly: spellings of one word share them (gaiz and guys, shua and sure,
+ * awready and already, galbi and kalbi, and Hawaiian's t and k in tapa and kapa).
+ */
+function soundSkeleton(word: string): string {
+  return fold(word)
+    .replace(/gh/g, '')
+    .replace(/ph/g, 'f')
+    .replace(/th/g, 't')
+    .replace(/sh|ch/g, 's')
+    .replace(/ck|c|q|g/g, 'k')
+    .replace(/z/g, 's')
+    .replace(/v|p/g, 'b')
+    .replace(/d/g, 't')
+    .replace(/j/g, 'k')
+    .replace(/^t/, 'k')
+    .replace(/([aeiou])l+/g, '$1')
+    .replace(/[aeiouwyrh]/g, '')
+    .replace(/(.)\1+/g, '$1');
+}
+
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++) {
+      next[j] = Math.min(row[j]! + 1, next[j - 1]! + 1, row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1));
+    }
+    row = next;
+  }
+  return row[b.length]!;
+}
+
+function soundsAlike(a: string, b: string): boolean {
+  const x = soundSkeleton(a);
+  const y = soundSkeleton(b);
+  if (x === y) return true;
+  if (x[0] !== y[0]) return false;
+  return distance(x, y) <= Math.max(1, Math.floor(Math.max(x.length, y.length) / 3));
+}
+
+/**
+ * Whether a variant is another way to write its headword (bumbai for bumbye, you gaiz for you guys, da mainland
+ * for mainland) rather than another word for the same thing (yard sale for garage sale, Pinoy for Filipino).
+ */
+export function isSpellingOf(headword: string, variant: string): boolean {
+  // A plural s aside, one may hold the other whole: da mainland, sata andagi, trade winds for trades.
+  const a = fold(headword).replace(/s$/, '');
+  const b = fold(variant).replace(/s$/, '');
+  if (a.includes(b) || b.includes(a)) return true;
+  const words = headword.split(/\s+/);
+  const others = variant.split(/\s+/);
+  if (words.length === others.length) return words.every((word, i) => soundsAlike(word, others[i]!));
+  return soundsAlike(headword.replace(/\s+/g, ''), variant.replace(/\s+/g, ''));
+}
 
 /** The last id of the first catalogue: words after it came later, and phrases may already hold them. */
 export const FIRST_CATALOGUE = 330;
@@ -412,7 +572,7 @@ export const RULES: readonly Rule[] = [
     name: 'phrase-first',
     check(words) {
       return words
-        .filter((part) => part.id > FIRST_CATALOGUE)
+        .filter((part) => part.id > FIRST_CATALOGUE && !LATE_GRAMMAR_WORDS.includes(part.word))
         .flatMap((part) =>
           words
             .filter(
@@ -423,6 +583,109 @@ export const RULES: readonly Rule[] = [
               message: `takes the link of ${phrase.word} (${phrase.id}), which holds it and has a higher id`,
             })),
         );
+    },
+  },
+  {
+    // The other side of the same rule: a listed sentence never writes a listed word where a shorter word of
+    // lower id takes the text first (Spam musubi in a sentence links Spam and musubi, never the phrase).
+    name: 'phrase-links',
+    check(words) {
+      const listed = words.filter(isListed);
+      return listed.flatMap((word) => {
+        const pieces = linkPieces(word.sentence, words);
+        return listed
+          .filter((other) => other.id !== word.id && lostLinks(word.sentence, other.word, pieces).length > 0)
+          .map((other) => ({
+            word,
+            message: `the sentence writes ${other.word} (${other.id}), but shorter words take its link; reword it`,
+          }));
+      });
+    },
+  },
+  {
+    name: 'no-retired-links',
+    check(words) {
+      const retired = new Map(words.filter((word) => !isListed(word)).map((word) => [word.id, word]));
+      return each(words.filter(isListed), (word) => {
+        const ids = linkedIds(word.sentence, words).filter((id) => retired.has(id));
+        return ids.length === 0
+          ? null
+          : `the sentence links the retired ${ids.map((id) => retired.get(id)?.word).join(', ')}`;
+      });
+    },
+  },
+  {
+    name: 'link-coverage',
+    check(words) {
+      const listed = words.filter(isListed);
+      if (listed.length < COVERAGE_FROM_LISTED) return [];
+      const linked = new Set(
+        listed.flatMap((word) => linkedIds(word.sentence, words).filter((id) => id !== word.id)),
+      );
+      const share = listed.filter((word) => linked.has(word.id)).length / listed.length;
+      return share >= MIN_LINK_COVERAGE
+        ? []
+        : [
+            {
+              word: null,
+              message: `${Math.round(share * 100)} % of listed words are linked from another sentence, not ${MIN_LINK_COVERAGE * 100} %`,
+            },
+          ];
+    },
+  },
+  {
+    name: 'usage-labels',
+    check(words) {
+      const terms = new Set(ETHNIC_TERMS.map(fold));
+      return each(words, (word) => {
+        const labels = word.word_usage === '' ? [] : word.word_usage.split('; ');
+        const unknown = labels.filter((label) => !(USAGE_LABELS as readonly string[]).includes(label));
+        if (unknown.length > 0) return `"${unknown.join('", "')}" is not a usage label`;
+        const ethnic = [word.word, ...word.word_variants]
+          .flatMap((text) => text.split(/[\s-]+/))
+          .some((token) => terms.has(fold(token)));
+        return ethnic && !labels.includes('can offend') && !labels.includes('offensive')
+          ? 'holds an ethnic term, so it is labelled "can offend" (or "offensive")'
+          : null;
+      });
+    },
+  },
+  {
+    name: 'variant-spelling',
+    check(words) {
+      return words.flatMap((word) =>
+        word.word_variants
+          .filter((variant) => !FORMER_HEADWORDS.has(variant) && !isSpellingOf(word.word, variant))
+          .map((variant) => ({
+            word,
+            message: `the variant ${variant} is another word, not a spelling of ${word.word}; give it its own entry or name it in the definition`,
+          })),
+      );
+    },
+  },
+  {
+    // Sentences spell a word the way its entry does, so it links: tink, not think; the written variants are
+    // for search.
+    name: 'sentence-spelling',
+    check(words) {
+      const variants = words.flatMap((word) => word.word_variants.map((variant) => ({ variant, word })));
+      return each(words.filter(isListed), (word) => {
+        const plain = linkPieces(word.sentence, words)
+          .filter((piece) => piece.id === null)
+          .map((piece) => piece.text);
+        const written = variants.filter(({ variant }) =>
+          plain.some((text) => text.search(wholeWord(variant)) >= 0),
+        );
+        if (written.length > 0)
+          return `the sentence writes ${written.map(({ variant, word: owner }) => `${variant} for ${owner.word}`).join(', ')}`;
+        // Pidgin says t where English writes th (tink, ting, tree, trow); a name keeps its spelling.
+        const th = [...word.sentence.matchAll(/(?<![A-Za-z\u00C0-\u024F\u02BB'])th[a-z]*/gi)].filter(
+          (match) => match.index === 0 || match[0][0] === 't',
+        );
+        return th.length === 0
+          ? null
+          : `the sentence writes ${th.map((m) => m[0]).join(', ')}: Pidgin writes t`;
+      });
     },
   },
 ];
@@ -454,11 +717,12 @@ export function checkCatalogue(entries: readonly unknown[]): CatalogueProblem[] 
     rule.check(words).map((finding) => ({ rule: rule.name, ...finding })),
   );
   for (const finding of found) {
+    const word = finding.word;
     problems.push({
-      index: indexOf.get(finding.word) ?? null,
-      id: finding.word.id,
+      index: word === null ? null : (indexOf.get(word) ?? null),
+      id: word === null ? null : word.id,
       rule: finding.rule,
-      message: `${finding.word.word}: ${finding.message}`,
+      message: word === null ? finding.message : `${word.word}: ${finding.message}`,
     });
   }
   // In the list's order; a sort that keeps equal items in place keeps each entry's findings in rule order.

@@ -147,11 +147,15 @@ function limitOf(qname: string, args: BoundArgs): { kind: LimitedKind; account: 
   }
 }
 
+/** Called with the stored query's name once the request is read and checked, before the query runs. */
+export type BeforeQuery = (qname: string) => Promise<void>;
+
 async function runStoredQuery(
   services: ApiServices,
   query: QueryObject,
   caller: Caller,
   countedAsLog: boolean,
+  beforeQuery?: BeforeQuery,
 ): Promise<unknown[]> {
   if (query.qname === null) refuse('Name the stored query in qname.');
   const stored = services.queries.get(query.qname);
@@ -170,6 +174,7 @@ async function runStoredQuery(
   if (query.qname === 'sp_log_error') {
     await services.limits.store('error_log', caller.ip, Buffer.byteLength(String(qparam ?? ''), 'utf8'));
   }
+  await beforeQuery?.(query.qname);
   return stored.run(args);
 }
 
@@ -185,6 +190,7 @@ export async function runDbApi(
   apiType: string | undefined,
   form: FormFields,
   caller: Caller,
+  beforeQuery?: BeforeQuery,
 ): Promise<DbAnswer> {
   const type = apiType || 'query';
   if (NOT_OFFERED.has(type)) notOffered(type);
@@ -193,7 +199,8 @@ export async function runDbApi(
   if (long) await services.limits.check(caller, 'errorlog');
   const query = readQueryObject(data);
   if (type === 'sp') {
-    return { answer: { data: await runStoredQuery(services, query, caller, long) }, qname: query.qname };
+    const rows = await runStoredQuery(services, query, caller, long, beforeQuery);
+    return { answer: { data: rows }, qname: query.qname };
   }
   return { answer: await runOtherApi(services, type, query, caller), qname: null };
 }

@@ -58,6 +58,21 @@ function isCatalogue({ answer, qname }: DbAnswer): boolean {
   return qname === 'sp_letter_list' && !('error' in answer);
 }
 
+/** The words' version as an entity tag: weak, since each encoding of one answer has other bytes. */
+export function wordsEtag(version: string): string {
+  return `W/"${version.replace(/[^\w.-]/g, '')}"`;
+}
+
+/** Whether an If-None-Match header names the tag (or is "*"). */
+function matches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = tag.replace(/^W\//, '');
+  return header.split(',').some((part) => {
+    const item = part.trim();
+    return item === '*' || item.replace(/^W\//, '') === bare;
+  });
+}
+
 export interface EndpointOptions {
   /** How long a cache in front may keep the catalogue answer, in seconds; 0 keeps it from being stored. */
   catalogueMaxAge: number;
@@ -96,9 +111,28 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
     bodyLimit: DB_BODY_LIMIT,
     schema: { querystring: flags, body: formSchema({ data: DB_BODY_LIMIT }, ['data']) },
     handler: async (request: EndpointRequest, reply) => {
-      const result = await runDbApi(services, request.query.apiType, request.body, request);
-      return send(request, reply, result.answer, isCatalogue(result) ? catalogueCache : 'no-store');
+      // The words' version is read after the query is parsed and before the words are: a change landing in
+      // between makes the tag older than the rows, never newer, so whoever keeps the tag asks again rather
+      // than miss the change. While the store cannot be reached the words kept are served without a tag.
+      let version: string | null = null;
+      const result = await runDbApi(services, request.query.apiType, request.body, request, async (qname) => {
+        if (qname !== 'sp_letter_list') return;
+        version = await services.store.wordsVersion().catch(() => null);
+      });
+      const catalogue = isCatalogue(result);
+      if (catalogue && version !== null) reply.header('ETag', wordsEtag(version));
+      return send(request, reply, result.answer, catalogue ? catalogueCache : 'no-store');
     },
+  });
+
+  // The words' version alone, for a phone that wants to know whether its words are still the server's: a
+  // few dozen bytes, or a 304 when it sends the tag it has.
+  app.get(ROUTES.wordsVersion, async (request, reply) => {
+    const version = await services.store.wordsVersion();
+    const tag = wordsEtag(version);
+    reply.header('Cache-Control', 'no-cache').header('ETag', tag);
+    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send({ version });
   });
 
   app.post<{ Querystring: QueryFlags }>(ROUTES.pay, {

@@ -12,6 +12,8 @@ export interface StoreSettings {
   dbPath: string;
   poolSize?: number;
   timeouts?: PostgresTimeouts;
+  /** How long a SQLite write waits for another process's lock (the server's short wait when absent). */
+  busyTimeoutMs?: number;
 }
 
 /** Opens the store the settings name, creating and seeding it on first start. */
@@ -20,7 +22,8 @@ export async function openConfiguredStore(
   options: OpenStoreOptions,
 ): Promise<Store> {
   const url = settings.databaseUrl;
-  if (url === '') return openSqliteStore(settings.dbPath, options);
+  if (url === '')
+    return openSqliteStore(settings.dbPath, { ...options, busyTimeoutMs: settings.busyTimeoutMs });
   if (!/^postgres(ql)?:\/\//.test(url)) {
     throw new StartupError(
       'KOPAKU_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)',
