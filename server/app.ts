@@ -7,6 +7,8 @@ import { type Accounts, createAccounts } from './accounts.ts';
 import { createAnswerEncoder } from './answer-encoding.ts';
 import { errorAnswer } from './answers.ts';
 import type { ServerConfig } from './config.ts';
+import { editorRoutes } from './editor/routes.ts';
+import { storeEditorWords } from './editor/words.ts';
 import { installErrorHandling } from './errors.ts';
 import type { GuardStore } from './guard-store.ts';
 import { createHttpServer } from './http-server.ts';
@@ -21,6 +23,7 @@ import { pageRoutes } from './routes/pages.ts';
 import { createWordIndex, wordPageRoutes } from './routes/words.ts';
 import { ERROR_ANSWER_HEADERS, registerSecurityHeaders } from './security.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
+import { suggestionRoutes } from './suggestions/routes.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './upload.ts';
 
 export interface AppOptions {
@@ -135,6 +138,15 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     services: { queries: createQueryRegistry(store, accounts), accounts, outbox, limits: limiter, store },
     encoder: createAnswerEncoder(),
     catalogueMaxAge: config.catalogueMaxAge,
+    uploadDir: config.uploadDir,
+    publicUrl: config.publicUrl,
+  });
+  await app.register(suggestionRoutes, { store, limits: limiter, uploadDir: config.uploadDir });
+  await app.register(editorRoutes, {
+    accounts,
+    store,
+    words: storeEditorWords(store),
+    limits: limiter,
     uploadDir: config.uploadDir,
     publicUrl: config.publicUrl,
   });

@@ -32,6 +32,7 @@ const WORD_FIELDS = [
   'word_variants',
   'sentence_english',
   'word_usage',
+  'word_credit',
 ];
 
 describe('the catalogue query', () => {

@@ -16,7 +16,8 @@ export type LimitedKind =
   | 'text'
   | 'errorlog'
   | 'upload'
-  | 'preference';
+  | 'preference'
+  | 'suggest';
 
 const WHAT: Record<LimitedKind, string> = {
   login: 'log-in attempts',
@@ -29,6 +30,7 @@ const WHAT: Record<LimitedKind, string> = {
   errorlog: 'error reports',
   upload: 'uploads',
   preference: 'preference changes',
+  suggest: 'suggestions',
 };
 
 const KINDS = Object.keys(WHAT) as LimitedKind[];

@@ -33,6 +33,10 @@ function showFound(found: boolean): void {
   const missing = byId('pword-cont-notfound');
   if (missing) missing.hidden = found;
   byId('pword-cont-name')?.classList.toggle('kop-word-missing', !found);
+  // A change can only be suggested to a word there is; a new one is suggested from search.
+  const suggest = byId('pword-suggest-link')?.parentElement;
+  if (suggest) suggest.hidden = !found;
+  if (!found) for (const id of ['pword-listen-button', 'pword-cont-credit']) byId(id)?.setAttribute('hidden', '');
 }
 
 function notFound(wordId: unknown): void {
@@ -104,5 +108,6 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
     );
     name?.focus();
     kop_yourwords((yourWords) => yourWords.kop_yw_word_loaded(record));
+    document.dispatchEvent(new CustomEvent('kopaku:word-loaded', { detail: record }));
   });
 }

@@ -7,6 +7,7 @@
  */
 
 import type { GuardStore } from '../guard-store.ts';
+import type { SuggestionStore } from '../suggestions/types.ts';
 
 export interface StoreLog {
   info(message: string): void;
@@ -145,7 +146,7 @@ export interface WordEditResult<T> {
 }
 
 /** The guard's figures (rate-limit counters, signatures used once, stored bytes) are part of the store. */
-export interface Store extends GuardStore {
+export interface Store extends GuardStore, SuggestionStore {
   readonly kind: 'sqlite' | 'postgres';
 
   /** The words in list order, all of them or those of one first letter; the same array until a word changes. */

@@ -2,11 +2,13 @@ import pg from 'pg';
 import { isReadOnlyStore } from '../failures.ts';
 import { postgresSchema, SCHEMA_LOCK_KEY } from '../schema.ts';
 import { StartupError } from '../startup-error.ts';
+import { postgresSuggestionSchema } from '../suggestions-schema.ts';
 import type { OpenStoreOptions, Store } from '../types.ts';
 import { postgresAccounts } from './accounts.ts';
 import { describeAddress, numberPlaceholders, run, transactionsOn, types } from './connection.ts';
 import { postgresGuard } from './guard.ts';
 import { postgresLogs } from './logs.ts';
+import { postgresSuggestions } from './suggestions.ts';
 import { postgresWords, seedWords } from './words.ts';
 
 export { describeAddress, fromStoredText, numberPlaceholders, toStoredText } from './connection.ts';
@@ -65,6 +67,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       await run(client, 'SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK_KEY]);
       // Several statements in one simple query, with no values.
       await client.query(postgresSchema());
+      await client.query(postgresSuggestionSchema());
       await seedWords(client, options);
     });
   } catch (error) {
@@ -87,6 +90,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     ...words,
     ...postgresAccounts(pool, transaction),
     ...postgresLogs(pool),
+    ...postgresSuggestions(pool),
     ...postgresGuard(pool, transaction, options.log),
     async sql(text, values = []) {
       const result = await run(pool, numberPlaceholders(text), [...values]);

@@ -3,6 +3,7 @@ import type { Store } from '../types.ts';
 import { sqliteAccounts } from './accounts.ts';
 import { sqliteLogs } from './logs.ts';
 import { type Db, type OpenSqliteOptions, openStore } from './open.ts';
+import { sqliteSuggestions } from './suggestions.ts';
 import { sqliteWords } from './words.ts';
 
 /** The embedded store: one SQLite file, for one server instance. */
@@ -17,6 +18,7 @@ export function openSqliteStore(path: string, options: OpenSqliteOptions): Store
       ...sqliteWords(db),
       ...sqliteAccounts(db),
       ...sqliteLogs(db),
+      ...sqliteSuggestions(db),
       ...figures,
     };
   } catch (error) {
