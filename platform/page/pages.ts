@@ -1,5 +1,6 @@
 import { diag } from './diag.ts';
 import { enhanceWithin } from './enhance.ts';
+import { isLayerState } from './layers.ts';
 import { createListenerStore } from './listeners.ts';
 import { cssTimeMs, prefersReducedMotion, reflow } from './motion.ts';
 import { closePanel, isPanelId, openPanel } from './panel.ts';
@@ -381,7 +382,10 @@ export function changePage(to: string | HTMLElement, options: ChangePageOptions 
   if (options.changeHash !== false) {
     f.index += 1;
     f.entry = { transition, reverse };
-    history.pushState(stepState(page, f.index, transition, reverse), '', '#' + page.id);
+    // A panel or overlay's own entry (Back closes it) gives its place to the new screen's step.
+    if (isLayerState(history.state))
+      history.replaceState(stepState(page, f.index, transition, reverse), '', '#' + page.id);
+    else history.pushState(stepState(page, f.index, transition, reverse), '', '#' + page.id);
     f.lastHash = location.hash;
   }
   show(f, page, transition, reverse, true);
