@@ -142,7 +142,9 @@ function shownList(card: HTMLElement | null): HTMLElement | null {
 }
 
 function fitTo(content: HTMLElement | null, list: HTMLElement | null): void {
-  if (!content) return;
+  // A list on a hidden screen measures nothing; fitting to that would cut the card (and with it the
+  // place the user scrolled to) until the screen shows again.
+  if (!content || (list && list.getClientRects().length === 0)) return;
   const height = list ? list.getBoundingClientRect().height : 0;
   content.style.height = Math.round(height + KOP_CARD_HEIGHT_ALLOWANCE) + 'px';
 }

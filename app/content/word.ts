@@ -5,6 +5,7 @@ import { toTitleCase } from '../../includes/bv_main/text.ts';
 import { kop_ads_display_interstitial } from '../ads.ts';
 import { kop_param } from '../param.ts';
 import { kop_preload_member, kop_preload_shared, type WordRecordView } from '../preload.ts';
+import { kop_search_variants } from '../search/variants.ts';
 import { kop_yourwords } from '../yourWords/load.ts';
 import { byId, textOf } from './items.ts';
 import { kop_word_sentence_addLinks, kop_word_sentence_render } from './sentence.ts';
@@ -22,6 +23,15 @@ const INTERSTITIAL = { counterLsVarName: 'adCounter', counterMaxLsVarName: 'adCo
  * interstitial, also one for an id the catalogue does not hold (the screen then keeps its description
  * hidden). The heading takes the focus, so a screen reader starts at the word.
  */
+/** "Also spelled: ak up, akk up" under the heading, for a word that search also finds by other spellings. */
+function showVariants(record: WordRecordView): void {
+  const line = byId('pword-variants');
+  if (!line) return;
+  const variants = kop_search_variants(record);
+  line.textContent = variants.length > 0 ? 'Also spelled: ' + variants.join(', ') : '';
+  line.hidden = variants.length === 0;
+}
+
 export function kop_content_word_load(inputJson?: WordLoadOptions | null): void {
   const desc = byId('pword-cont-desc');
   if (desc) desc.hidden = true;
@@ -37,6 +47,7 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
     }
     const name = byId('pword-name');
     if (name) name.textContent = toTitleCase(textOf(record.word));
+    showVariants(record);
     if (isTrueLike(record.word_english)) {
       const english = byId('pword-english');
       if (english) english.textContent = textOf(record.word_english);

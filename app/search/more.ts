@@ -273,17 +273,24 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   blocks.listTitle.hidden = blocks.exact.hidden || filterCounts(list).shown === 0;
   const meanings = rows && found ? meaningsOf(list, rows, found, typed) : [];
   renderMeanings(blocks, rows, meanings ?? [], typed);
+  // Marked while the meaning lookup is still being made (its rows come in a moment).
+  if (meanings === null) blocks.meanings.dataset.pending = '';
+  else delete blocks.meanings.dataset.pending;
   blocks.notice.hidden = true;
   const count = found ? kop_search_foundCount(found) + (meanings?.length ?? 0) : 0;
   // What the status line tells screen readers once the typing pauses (see announce.ts).
   list.dataset.status = found ? kop_search_count_text(count) : '';
-  if (!rows || !found?.typed || found.contains.length > 0) return;
-  // The other language is offered whenever it spells what this one does not: close matches and meanings
-  // are guesses, and do not hide a word that is really there.
+  if (!rows || !found?.typed || found.exact.length > 0) return;
+  // The other language is offered whenever it spells what this one does not: when this one holds the
+  // text nowhere and the other does, or when only the other has the word itself ("food" is an English
+  // gloss, "junk food" only holds it). Close matches and meanings are guesses, and hide nothing.
   const wordJson = sourceOf(list).wordJson;
   const otherType = other(rows.wordType);
-  const otherCount = wordJson ? kop_search_spelledCount(kop_search_entries(wordJson, otherType), typed) : 0;
-  if (otherCount > 0) {
+  const otherRows = wordJson ? kop_search_entries(wordJson, otherType) : null;
+  const otherCount = otherRows ? kop_search_spelledCount(otherRows, typed) : 0;
+  const offered =
+    otherCount > 0 && (found.contains.length === 0 || (otherRows?.exact.get(found.typed)?.length ?? 0) > 0);
+  if (offered) {
     blocks.noticeText.textContent =
       count > 0 ? kop_search_unspelledText(rows.wordType, typed) : kop_search_noneText(rows.wordType, typed);
     blocks.switchButton.textContent = kop_search_switchText(otherType, otherCount);
@@ -599,6 +606,8 @@ export function kop_search_more_start(): void {
 /** Works out, while the page is idle, what the first keystroke would otherwise have to. */
 export function kop_search_more_prepare(): void {
   const idle = (work: (deadline?: IdleDeadline) => void): void => {
+    // The page may be gone by the time a piece is due (a test's document, torn down).
+    if (typeof window === 'undefined') return;
     if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
     else setTimeout(work, 50);
   };

@@ -80,6 +80,9 @@ interface Framework {
 
 let fw: Framework | null = null;
 
+/** How far down each screen was scrolled when it was last left. */
+const leftAt = new WeakMap<HTMLElement, number>();
+
 /** Asked before a screen shows: a promise holds the change (and every later one) until it settles. */
 export type PageGate = (page: HTMLElement) => Promise<unknown> | null;
 
@@ -207,9 +210,12 @@ function show(
   f.active = to;
   if (!to.hasAttribute('tabindex')) to.tabIndex = -1;
   const hadFocus = !!from && from.contains(document.activeElement);
+  // A hidden screen has no scroll position of its own, so where it was left is noted here.
+  if (from) leftAt.set(from, from.scrollTop);
   to.classList.add('ui-page-active');
   // A screen reached forwards starts at its top; one returned to keeps where the user left it.
   if (forward) to.scrollTop = 0;
+  else to.scrollTop = leftAt.get(to) ?? to.scrollTop;
   if (hadFocus) to.focus({ preventScroll: true });
   const kind = prefersReducedMotion() ? 'none' : transition;
   if (!from || kind === 'none') {
