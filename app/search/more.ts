@@ -131,7 +131,8 @@ function sourceOf(list: HTMLElement): ListSource {
       wordJson,
       rows: wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null,
     };
-    sources.set(list, source);
+    // Nothing stored yet is not kept: the next look reads the store again.
+    if (wordJson) sources.set(list, source);
   }
   return source;
 }
@@ -508,6 +509,17 @@ function upgrade(list: HTMLElement): void {
     limit: KOP_LIST_STEP,
   });
   kop_search_blocks_render(list);
+  // A list built again (its screen shown, another word type, the words arrived) may come after the
+  // keystrokes it is filtered by: the blocks follow it, as they follow the filter.
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (getFilterInput(list)?.value.trim()) kop_search_blocks_render(list);
+    });
+  }).observe(list, { childList: true });
 }
 
 let awaitingWords = false;
