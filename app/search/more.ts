@@ -110,7 +110,7 @@ function wordTypeOf(list: HTMLElement): SearchWordType {
 /** What a result list was built from: the word map stored then, and its rows; known by its entries. */
 interface ListSource {
   first: Element | null;
-  length: number;
+  last: Element | null;
   wordJson: object | null;
   rows: SearchEntries | null;
 }
@@ -120,14 +120,16 @@ const sources = new WeakMap<HTMLElement, ListSource>();
 // Reading the store costs a copy of the whole snapshot text, so it is read once per build of the list
 // (which makes new entries), not per keystroke and never per row.
 function sourceOf(list: HTMLElement): ListSource {
+  // Asked for each row a keystroke matches: its first and last rows tell a list built again at once,
+  // where counting its rows would walk them all.
   const first = list.firstElementChild;
-  const length = list.childElementCount;
+  const last = list.lastElementChild;
   let source = sources.get(list);
-  if (!source || source.first !== first || source.length !== length) {
+  if (!source || source.first !== first || source.last !== last) {
     const wordJson = storedWords();
     source = {
       first,
-      length,
+      last,
       wordJson,
       rows: wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null,
     };
@@ -288,10 +290,10 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   const wordJson = sourceOf(list).wordJson;
   const otherType = other(rows.wordType);
   const otherRows = wordJson ? kop_search_entries(wordJson, otherType) : null;
-  const otherCount = otherRows ? kop_search_spelledCount(otherRows, typed) : 0;
-  const offered =
-    otherCount > 0 && (found.contains.length === 0 || (otherRows?.exact.get(found.typed)?.length ?? 0) > 0);
-  if (offered) {
+  const otherSpells = found.contains.length === 0 || (otherRows?.exact.get(found.typed)?.length ?? 0) > 0;
+  // Counted only when it may be offered: a short text is held by most rows, and this runs per keystroke.
+  const otherCount = otherRows && otherSpells ? kop_search_spelledCount(otherRows, typed) : 0;
+  if (otherCount > 0) {
     blocks.noticeText.textContent =
       count > 0 ? kop_search_unspelledText(rows.wordType, typed) : kop_search_noneText(rows.wordType, typed);
     blocks.switchButton.textContent = kop_search_switchText(otherType, otherCount);
