@@ -76,12 +76,13 @@ describe('search in meanings', () => {
     ['hungry', [2]],
     // Every typed word must be held, in any of the row's texts and in any order.
     ['asleep tired', [0]],
-    ['food eat', [2, 3]],
+    // A definition holding the words ranks before a sentence that does.
+    ['food eat', [3, 2]],
     ['happy tired', []],
     // Forms found from the bare word; whole (or a form) ranks above a beginning.
     ['make', [4]],
     ['cry', [5]],
-    ['eat', [2, 3]],
+    ['eat', [3, 2]],
     // Folded as search folds.
     ['AINA', [6]],
     ['malama', [6]],

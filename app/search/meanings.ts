@@ -64,6 +64,8 @@ export interface MeaningIndex {
   rows: Int32Array[];
   /** A bare word → the rows holding one of its forms. */
   forms: Map<string, Int32Array>;
+  /** A word, or a bare word → the rows whose first text (the definition) holds it or one of its forms. */
+  defined: Map<string, Int32Array>;
 }
 
 /** A lookup being made, a slice at a time. */
@@ -84,6 +86,7 @@ export function kop_meaning_build(
 ): MeaningBuild {
   const byWord = new Map<string, number[]>();
   const byForm = new Map<string, number[]>();
+  const byDefined = new Map<string, number[]>();
   const formsOf = new Map<string, string[]>();
   let next = 0;
   let made: MeaningIndex | null = null;
@@ -96,11 +99,14 @@ export function kop_meaning_build(
     const words = [...byWord.keys()].sort();
     const forms = new Map<string, Int32Array>();
     for (const [form, rows] of byForm) forms.set(form, Int32Array.from(rows));
+    const defined = new Map<string, Int32Array>();
+    for (const [word, rows] of byDefined) defined.set(word, Int32Array.from(rows));
     return {
       size,
       words,
       rows: words.map((word) => Int32Array.from(byWord.get(word) as number[])),
       forms,
+      defined,
     };
   };
   return {
@@ -108,8 +114,9 @@ export function kop_meaning_build(
       if (made) return true;
       while (next < size) {
         const position = next++;
-        for (const text of textsOf(position)) {
-          for (const word of kop_meaning_words(text)) {
+        const texts = textsOf(position);
+        for (let t = 0; t < texts.length; t++) {
+          for (const word of kop_meaning_words(texts[t])) {
             put(byWord, word, position);
             let forms = formsOf.get(word);
             if (!forms) {
@@ -117,6 +124,10 @@ export function kop_meaning_build(
               formsOf.set(word, forms);
             }
             for (const form of forms) put(byForm, form, position);
+            if (t === 0) {
+              put(byDefined, word, position);
+              for (const form of forms) put(byDefined, form, position);
+            }
           }
         }
         if ((position & 63) === 63 && next < size && !more()) return false;
@@ -150,7 +161,8 @@ export interface MeaningFindOptions {
 
 /**
  * The rows whose meanings hold every typed word, as rows shown: first those matching more typed words
- * whole (or as a form of it) rather than only as a word's beginning, then in row order.
+ * whole (or as a form of it) rather than only as a word's beginning, then those whose definition holds
+ * more of them (not only the example sentence), then in row order.
  * @example kop_meaning_find(index, 'tired') // rows whose definition or sentence says "tired"
  */
 export function kop_meaning_find(
@@ -165,6 +177,7 @@ export function kop_meaning_find(
   const whole = new Uint8Array(size);
   const stamp = new Int32Array(size);
   const wholeStamp = new Int32Array(size);
+  const inDefinition = new Uint8Array(size);
   for (let k = 0; k < words.length; k++) {
     const word = words[k] as string;
     const mark = k + 1;
@@ -189,14 +202,18 @@ export function kop_meaning_find(
     const forms = index.forms.get(word);
     if (forms) for (const p of forms) hold(p, true);
     if (!any) return [];
+    const defined = index.defined.get(word);
+    if (defined) for (const p of defined) inDefinition[p] = (inDefinition[p] as number) + 1;
   }
-  const tiers: number[][] = Array.from({ length: words.length + 1 }, () => []);
+  const n = words.length;
+  const tiers: number[][] = Array.from({ length: (n + 1) * (n + 1) }, () => []);
   const shownAs = options.shownAs;
   for (let p = 0; p < size; p++) {
     if (matched[p] !== words.length) continue;
     const row = shownAs ? shownAs(p) : p;
     if (row < 0 || options.skip?.(row)) continue;
-    (tiers[words.length - Math.min(whole[p] as number, words.length)] as number[]).push(row);
+    const tier = (n - Math.min(whole[p] as number, n)) * (n + 1) + n - Math.min(inDefinition[p] as number, n);
+    (tiers[tier] as number[]).push(row);
   }
   if (shownAs) for (const tier of tiers) tier.sort((a, b) => a - b);
   return tiers.flat();

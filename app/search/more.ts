@@ -33,6 +33,7 @@ import {
   kop_meaning_words,
   type MeaningBuild,
   type MeaningIndex,
+  type MeaningPiece,
 } from './meanings.ts';
 
 /** The result lists the blocks serve, each with the radios of its word-type choice. */
@@ -409,6 +410,23 @@ function showMoreMeanings(list: HTMLElement): void {
   more[0]?.querySelector<HTMLElement>('.listitem')?.focus();
 }
 
+/** Text shown before the first marked word at most; a longer start gives way to "…" at a blank. */
+const MEANING_LEAD = 40;
+
+/** The pieces from a little before the first marked word on, so that two lines show what was found. */
+function nearFirstMark(pieces: readonly MeaningPiece[]): MeaningPiece[] {
+  const first = pieces.findIndex((p) => p.marked);
+  const lead = first > 0 ? pieces.slice(0, first).reduce((n, p) => n + p.text.length, 0) : 0;
+  if (lead <= MEANING_LEAD + 10) return [...pieces];
+  const before = pieces
+    .slice(0, first)
+    .map((p) => p.text)
+    .join('');
+  const cut = before.indexOf(' ', before.length - MEANING_LEAD);
+  const kept = cut < 0 ? before.slice(-MEANING_LEAD) : before.slice(cut + 1);
+  return [{ text: '\u2026' + kept, marked: false }, ...pieces.slice(first)];
+}
+
 /** A meaning row: the word and its gloss, then the text that holds the typed words, those marked. */
 function meaningItem(rows: SearchEntries, position: number, typed: string): HTMLLIElement {
   const entry = rows.entries[position] as SearchEntry;
@@ -438,7 +456,7 @@ function meaningItem(rows: SearchEntries, position: number, typed: string): HTML
   }
   const where = document.createElement('span');
   where.className = 'kop-meaning-text';
-  for (const piece of best?.pieces ?? []) {
+  for (const piece of nearFirstMark(best?.pieces ?? [])) {
     if (!piece.marked) where.append(piece.text);
     else {
       const mark = document.createElement('mark');
