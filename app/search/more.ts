@@ -4,6 +4,7 @@
 // its filter gets each row's other spellings to match by. The blocks follow the list's filter field, so
 // whoever feeds the filter (the search fields, a change of word type) gets them too.
 import './search.css';
+import { kop_search_fold } from '../../common/fold.ts';
 import {
   enableFilter,
   filterCounts,
@@ -23,7 +24,6 @@ import {
   kop_search_foundCount,
   kop_search_spelledCount,
 } from './find.ts';
-import { kop_search_fold } from './fold.ts';
 import { kop_search_keys_attach } from './keys.ts';
 import {
   KOP_MEANING_FROM,
