@@ -221,7 +221,9 @@ test.describe('Back', () => {
   });
 });
 
-test('Back from a word keeps the letter card shown and how far its list was scrolled', async ({ page }) => {
+test('Back from a word, and a reload, keep the letter card shown and how far its list was scrolled', async ({
+  page,
+}) => {
   // The served catalogue: its lists are long enough to scroll.
   await page.goto('/');
   await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
@@ -261,6 +263,15 @@ test('Back from a word keeps the letter card shown and how far its list was scro
   expect(
     await page.evaluate(() => document.elementFromPoint(195, 500)?.closest('.listitem')?.textContent),
   ).toBe(name);
+  // A reload builds the screen afresh at the same card and place; going in from the start screen of a new
+  // load starts at A, as ever.
+  await page.reload();
+  await expect(page.locator('#tabs-swipe-letters .ui-btn-active')).toHaveText('M');
+  await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBe(at);
+  await page.goto('/');
+  await page.locator('.kop-start-btn').click();
+  await expect(page.locator('#pg-letter-wordlist-pidgin-a .listitem').first()).toBeVisible();
+  await expect(page.locator('#tabs-swipe-letters .ui-btn-active')).toHaveText('A');
 });
 
 test('the word screen names other spellings, and shows no line for a word without any', async ({ page }) => {
