@@ -40,6 +40,8 @@ const catalogue = (count) => grownCatalogue(seed, count, { variantsEvery: 10 });
 
 // Later keystrokes: words typed letter by letter, a typo that only close matches find, a word from the
 // other language, text that finds nothing, and the field emptied between them (its closing is not timed).
+// Words no headword or gloss holds: only the meanings block finds them (from three letters on).
+const MEANING_ONLY = ['tired', 'hungry', 'fall asleep'];
 const WORDS = [
   'kaukau',
   'brok da mout',
@@ -151,6 +153,7 @@ try {
     /** @type {number[][]} */ const first = [];
     /** @type {number[][]} */ const later = [];
     /** @type {number[][]} */ const laterK = [];
+    /** @type {number[][]} */ const laterMeaning = [];
     /** @type {number[][]} */ const bare = [];
     let resultRows = 0;
     const keys = WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
@@ -206,6 +209,7 @@ try {
           );
           later.push(t);
           if (i === 1 && word[0] === 'k') laterK.push(t);
+          if (MEANING_ONLY.includes(word) && i >= 3) laterMeaning.push(t);
         }
         await page.evaluate(() =>
           /** @type {Tools} */ (/** @type {unknown} */ (window)).__kopType('', false),
@@ -237,6 +241,10 @@ try {
       `  bare filter + includes           ${ms(bLaid)} ${ms(maxOf(bare, 0))}      ${ms(bPainted)} ${ms(maxOf(bare, 1))}`,
     );
     console.log(`  ours / bare, painted             ${(lPainted / bPainted).toFixed(2)}x`);
+    const [mLaid, mPainted] = medians(laterMeaning);
+    console.log(
+      `  ours, keystrokes the meanings answer ${ms(mLaid)} ${ms(maxOf(laterMeaning, 0))}  ${ms(mPainted)} ${ms(maxOf(laterMeaning, 1))}   goal under 16 ms at 30,000`,
+    );
     console.log(
       `  first keystroke "k" after the screen opens  ${ms(fLaid)}      ${ms(fPainted)}   (painted, runs ${first.map((x) => (x[1] ?? 0).toFixed(0)).join(' ')})`,
     );

@@ -271,6 +271,30 @@ describe('the search blocks', () => {
     );
   });
 
+  it('show the meanings of a search typed before their lookup was made, a batch at a time', async () => {
+    // A catalogue just stored: nothing of it has been looked through yet.
+    store(
+      Array.from({ length: 30 }, (_, i) => ({
+        id: i + 1,
+        word: `ʻopihi ${100 + i}`,
+        firstLetter: 'o',
+        definition: 'Small kine shellfish dat stick on da rocks.',
+      })),
+    );
+    build();
+    type('shellfish');
+    expect(el(`${LIST}-meanings`).dataset.pending).toBe('');
+    await vi.waitFor(() => expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined());
+    expect(texts(`#${LIST}-meanings .kop-meaning-word`)).toHaveLength(20);
+    const more = el(`${LIST}-meanings`).querySelector<HTMLButtonElement>('.kop-search-meanings-more');
+    expect(more?.hidden).toBe(false);
+    expect(more?.textContent).toBe('Show 10 more words');
+    more?.click();
+    expect(texts(`#${LIST}-meanings .kop-meaning-word`)).toHaveLength(30);
+    expect(more?.hidden).toBe(true);
+    expect(el(LIST).dataset.status).toBe('30 words found');
+  });
+
   it('switch to the other language at a tap on the button, keeping the text', async () => {
     await typed('dirty');
     (notice().querySelector('button') as HTMLButtonElement).click();

@@ -380,14 +380,17 @@ function meaningsOf(
 }
 
 function renderMeanings(blocks: Blocks, rows: SearchEntries | null, found: number[], typed: string): void {
-  if (typed !== blocks.meaningTyped || found.length < blocks.meaningShown) {
+  // Each new text starts again with the first batch; the same text (its lookup just made, say) keeps
+  // the batches shown so far.
+  if (typed !== blocks.meaningTyped) {
     blocks.meaningTyped = typed;
-    blocks.meaningShown = Math.min(found.length, KOP_MEANING_STEP);
+    blocks.meaningShown = KOP_MEANING_STEP;
   }
   blocks.meaningRows = found;
-  const items = rows ? found.slice(0, blocks.meaningShown).map((p) => meaningItem(rows, p, typed)) : [];
+  const shown = Math.min(found.length, blocks.meaningShown);
+  const items = rows ? found.slice(0, shown).map((p) => meaningItem(rows, p, typed)) : [];
   fill(blocks.meanings, blocks.meaningsList, items);
-  const held = found.length - blocks.meaningShown;
+  const held = found.length - shown;
   blocks.meaningsMore.hidden = held <= 0;
   if (held > 0) blocks.meaningsMore.textContent = kop_search_moreText(Math.min(held, KOP_MEANING_STEP));
 }
@@ -396,14 +399,14 @@ function showMoreMeanings(list: HTMLElement): void {
   const blocks = blocksOf.get(list);
   const rows = rowsOf(list);
   if (!blocks || !rows) return;
-  const from = blocks.meaningShown;
-  blocks.meaningShown = Math.min(blocks.meaningRows.length, from + KOP_MEANING_STEP);
+  const from = Math.min(blocks.meaningRows.length, blocks.meaningShown);
+  blocks.meaningShown = from + KOP_MEANING_STEP;
   const more = blocks.meaningRows
     .slice(from, blocks.meaningShown)
     .map((p) => meaningItem(rows, p, blocks.meaningTyped));
   blocks.meaningsList.append(...more);
   refreshListview(blocks.meaningsList);
-  const held = blocks.meaningRows.length - blocks.meaningShown;
+  const held = blocks.meaningRows.length - Math.min(blocks.meaningRows.length, blocks.meaningShown);
   blocks.meaningsMore.hidden = held <= 0;
   if (held > 0) blocks.meaningsMore.textContent = kop_search_moreText(Math.min(held, KOP_MEANING_STEP));
   // The first of the new rows takes the focus, so a keyboard user carries on where the list grew.
