@@ -195,7 +195,17 @@ export interface Store extends GuardStore {
   /** Sets the password and ends every other session of the account, in one transaction. */
   changePassword(userId: number, passwordHash: string, keepSession: string, now: string): Promise<void>;
 
-  savePreference(userId: number, preferenceId: string, value: number, now: string): Promise<void>;
+  /**
+   * Keeps one preference of an account; false (and nothing written) when it is a new one and the account
+   * holds `maxRows` preferences already.
+   */
+  savePreference(
+    userId: number,
+    preferenceId: string,
+    value: number,
+    now: string,
+    maxRows: number,
+  ): Promise<boolean>;
 
   insertOutbox(row: OutboxRow): Promise<number>;
   setOutboxStatus(id: number, status: string, failure: string | null): Promise<void>;

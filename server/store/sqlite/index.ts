@@ -1,4 +1,4 @@
-import { createSqliteGuardStore } from '../../guard-store.ts';
+import { type BufferedGuardStore, createSqliteGuardStore } from '../../guard-store.ts';
 import type { Store } from '../types.ts';
 import { sqliteAccounts } from './accounts.ts';
 import { sqliteLogs } from './logs.ts';
@@ -9,12 +9,15 @@ import { sqliteWords } from './words.ts';
 export function openSqliteStore(path: string, options: OpenSqliteOptions): Store {
   const db: Db = openStore(path, options);
   let parts: Omit<Store, 'kind' | 'sql' | 'ping' | 'close'>;
+  let guard: BufferedGuardStore;
   try {
+    guard = createSqliteGuardStore(db, { warn: (message) => options.log.warn(message) });
+    const { flush: _flush, close: _close, ...figures } = guard;
     parts = {
       ...sqliteWords(db),
       ...sqliteAccounts(db),
       ...sqliteLogs(db),
-      ...createSqliteGuardStore(db),
+      ...figures,
     };
   } catch (error) {
     db.close();
@@ -33,6 +36,7 @@ export function openSqliteStore(path: string, options: OpenSqliteOptions): Store
       db.prepare('SELECT 1').get();
     },
     async close() {
+      guard.close();
       db.close();
     },
   };
