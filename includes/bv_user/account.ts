@@ -3,7 +3,6 @@
 // moment of the tap, so elements added later are covered.
 import {
   changePage,
-  closePanel,
   collapse,
   fadeIn,
   hideLoader,
@@ -19,7 +18,7 @@ import { bv_ajaxQueryJson, type QueryCallback } from '../bv_db/query.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';
 import { bv_isEmptyObject } from '../bv_main/text.ts';
-import { delLs, setLs } from '../global/storage.ts';
+import { setLs } from '../global/storage.ts';
 import {
   BV_USER_FADE_MS,
   byId,
@@ -28,11 +27,11 @@ import {
   formOf,
   hideEl,
   inputNamed,
-  preLoader,
   say,
   sayByInfoBox,
   showEl,
 } from './elements.ts';
+import { bv_user_logout_tap } from './logout.ts';
 import {
   BV_USER_MESSAGES,
   bv_user_changeProblem,
@@ -50,8 +49,6 @@ import {
 } from './session.ts';
 import { bv_user_login_facebook_finish } from './social.ts';
 
-/** How long the log-out waits before it goes back to the home screen. */
-export const BV_USER_LOGOUT_MS = 1000;
 const SLIDE_MS = 300;
 const PREFERENCE_PREFIX = 'pg-sett-preference-';
 
@@ -155,17 +152,8 @@ export function bv_user_savePreference(change: PreferenceChange, callback?: Quer
   );
 }
 
-/**
- * Logs out: removes "userLog" and "qor-portfolio" (from the local store) and resets the overlay; then
- * `callback` receives `inputJson`, or without a callback the home screen comes back with a reversed slide.
- */
-export function bv_user_logout(inputJson?: unknown, callback?: (inputJson: unknown) => void): void {
-  delLs('userLog');
-  delLs('qor-portfolio');
-  preLoader('reset');
-  if (callback) callback(inputJson);
-  else changePage('pg-home', { transition: 'slide', reverse: true });
-}
+// Log-out needs no server, so it is in the page itself (logout.ts); its names stay here too.
+export { BV_USER_LOGOUT_MS, bv_user_logout, bv_user_logout_tap } from './logout.ts';
 
 // ---- the flows -----------------------------------------------------------------------------------------
 
@@ -376,18 +364,6 @@ export function bv_user_preference_change(control: Element): void {
     // Only a saved preference is reported as updated.
     if (answer !== undefined && answer !== null) sayByInfoBox(BV_USER_MESSAGES.preferenceSaved(label));
   });
-}
-
-/** Tap on `upanel-logout-btn` (and `login-btn-attendance`). */
-export function bv_user_logout_tap(): void {
-  closePanel('userpanel');
-  showLoader();
-  delLs('userLog');
-  preLoader('reset');
-  setTimeout(() => {
-    changePage('pg-home', { transition: 'slide' });
-    hideLoader();
-  }, BV_USER_LOGOUT_MS);
 }
 
 /** Runs one account action: "login" (nothing), "login_fb", "signup", "resetpassword", "changepassword". */
