@@ -57,10 +57,15 @@ async function catchEmails(page: Page): Promise<URLSearchParams[]> {
  * caught by then, so what `mails` holds besides it is all there was.
  */
 async function mailsSoFar(page: Page, mails: URLSearchParams[]): Promise<URLSearchParams[]> {
-  await page.evaluate(() => {
+  await page.evaluate((base) => {
     const lib = window as unknown as { bv_comm_sendEmail(o: object): void };
-    lib.bv_comm_sendEmail({ toEmail: 'admin@kopaku.app', msgSubject: 'sentinel', msgEmail: 'end' });
-  });
+    lib.bv_comm_sendEmail({
+      toEmail: 'admin@kopaku.app',
+      msgSubject: 'sentinel',
+      msgEmail: 'end',
+      baseUrl: new URL(base, location.href).href,
+    });
+  }, OWN_BASE);
   await expect.poll(() => mails.some((mail) => mail.get('mailSubject') === 'sentinel')).toBe(true);
   return mails.filter((mail) => mail.get('mailSubject') !== 'sentinel');
 }
