@@ -9,7 +9,7 @@ const FACILITIES = CHUNK('facilities');
 const ANY_CHUNK = /\/assets\/(screens|yourWords|more|facilities|recovery)-[\w-]+\.(js|css)(\?|$)/;
 /** The chunks' time limit in this build (the default of KOPAKU_CHUNK_TIMEOUT_MS). */
 const CHUNK_LIMIT_MS = Number(process.env.KOPAKU_CHUNK_TIMEOUT_MS) || 8000;
-const FAILURE_LINE = "Couldn't open that screen. Check your connection and try again.";
+const FAILURE_LINE = "Couldn't open that screen.";
 
 /** Fails the first request for a chunk matching `pattern`, lets every later one through; lists them all. */
 async function loseFirst(page: Page, pattern: RegExp): Promise<string[]> {

@@ -3,7 +3,7 @@
 // earlier one, since only the last thing asked for is still wanted.
 
 /** The line's text. */
-export const KOP_CHUNK_FAILURE_TEXT = "Couldn't open that screen. Check your connection and try again.";
+export const KOP_CHUNK_FAILURE_TEXT = "Couldn't open that screen.";
 /** Its button. */
 export const KOP_CHUNK_RETRY = 'Retry';
 

@@ -19,11 +19,13 @@ const DEFAULTS: Required<OfflineOptions> = { scriptUrl: 'sw.js' };
 
 let noticeShown = false;
 let reloadAsked = false;
+let reloading = false;
 
 /** Forgets that the line was shown (unit tests). */
 export function kop_offline_reset(): void {
   noticeShown = false;
   reloadAsked = false;
+  reloading = false;
   document.getElementById('kop-update-region')?.remove();
 }
 
@@ -57,8 +59,24 @@ function liveRegion(): HTMLElement {
 function takeOver(registration: ServiceWorkerRegistration): void {
   reloadAsked = true;
   const worker = registration.waiting;
-  if (worker) worker.postMessage(KOP_SW_SKIP_WAITING);
-  else window.location.reload();
+  if (!worker) {
+    reloadOnce();
+    return;
+  }
+  // The page hears "controllerchange" when the new worker takes over; its own "activated" says the same
+  // where the page does not (a page the browser no longer counts as controlled), so either reloads, once.
+  // One replaced by a still newer build hands over to that one.
+  worker.addEventListener('statechange', () => {
+    if (worker.state === 'activated') reloadOnce();
+    else if (worker.state === 'redundant') takeOver(registration);
+  });
+  worker.postMessage(KOP_SW_SKIP_WAITING);
+}
+
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  window.location.reload();
 }
 
 /** Shows the update line for a newly installed worker, once per page however many builds arrive. */
@@ -96,7 +114,7 @@ function watchUpdates(registration: ServiceWorkerRegistration): void {
     worker?.addEventListener('statechange', () => report(worker));
   });
   container.addEventListener('controllerchange', () => {
-    if (reloadAsked) window.location.reload();
+    if (reloadAsked) reloadOnce();
   });
 }
 
