@@ -31,7 +31,6 @@ import {
   sayByInfoBox,
   showEl,
 } from './elements.ts';
-import { bv_user_logout_tap } from './logout.ts';
 import {
   BV_USER_MESSAGES,
   bv_user_changeProblem,
@@ -152,7 +151,8 @@ export function bv_user_savePreference(change: PreferenceChange, callback?: Quer
   );
 }
 
-// Log-out needs no server, so it is in the page itself (logout.ts); its names stay here too.
+// Log-out needs no server, so it is in the page itself (logout.ts), its buttons' taps too; its names stay
+// here as well.
 export { BV_USER_LOGOUT_MS, bv_user_logout, bv_user_logout_tap } from './logout.ts';
 
 // ---- the flows -----------------------------------------------------------------------------------------
@@ -400,8 +400,6 @@ const TAPS: ReadonlyArray<readonly [string, (el: Element) => void]> = [
   ['#signup-btn', bv_user_signup_tap],
   ['#pg-sett-changepw', bv_user_settingsChange_tap],
   ['#changepw-btn', bv_user_shortChange_tap],
-  ['#upanel-logout-btn', bv_user_logout_tap],
-  ['#login-btn-attendance', bv_user_logout_tap],
 ];
 
 /** The document-wide tap handler of the account controls. */

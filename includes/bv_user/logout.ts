@@ -30,3 +30,16 @@ export function bv_user_logout_tap(): void {
     hideLoader();
   }, BV_USER_LOGOUT_MS);
 }
+
+const LOGOUT_BUTTONS = '#upanel-logout-btn, #login-btn-attendance';
+
+function onLogoutTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target?.closest(LOGOUT_BUTTONS)) return;
+  event.preventDefault();
+  event.stopPropagation();
+  bv_user_logout_tap();
+}
+
+// There from the start, so the buttons work offline before the account facilities' chunk is in.
+if (typeof document !== 'undefined') document.addEventListener('click', onLogoutTap);
