@@ -291,7 +291,9 @@ test('a chunk that never answers: Back still works, and after the time limit one
   await expect(page.locator('html')).not.toHaveClass(/ui-page-waiting/);
   await expect(page.locator('#pg-main')).toBeVisible();
 
+  // The next tap waits afresh, and says so.
   await startButton(page).click();
+  await expect(page.locator('html')).toHaveClass(/ui-page-waiting/);
   const line = page.locator('#kop-chunk-failure');
   await expect(line).toBeVisible({ timeout: CHUNK_LIMIT_MS + 10_000 });
   await expect(line).toHaveText(new RegExp(FAILURE_LINE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));

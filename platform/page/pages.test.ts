@@ -503,11 +503,11 @@ describe('the gate', () => {
   it('calls the waiting change off when the user steps back while it waits', async () => {
     screensOf('pg-main', 'pg-two');
     start();
-    let open: () => void = () => undefined;
+    const opens: Array<() => void> = [];
     setPageGate(
       () =>
         new Promise<void>((resolve) => {
-          open = resolve;
+          opens.push(resolve);
         }),
     );
     log = [];
@@ -516,9 +516,16 @@ describe('the gate', () => {
     back();
     await stepped;
     expect(document.documentElement.classList.contains('ui-page-waiting')).toBe(false);
-    open();
+    opens[0]?.();
     await new Promise((done) => setTimeout(done, 0));
     expect(activePage()?.id).toBe('pg-main');
     expect(log).toEqual([]);
+    // The next change waits afresh, shows that it does, and shows its screen when the gate opens.
+    changePage('pg-two', { transition: 'none' });
+    expect(opens).toHaveLength(2);
+    expect(document.documentElement.classList.contains('ui-page-waiting')).toBe(true);
+    opens[1]?.();
+    await shown('pg-two');
+    expect(activePage()?.id).toBe('pg-two');
   });
 });

@@ -71,9 +71,9 @@ interface Framework {
   /** A screen change waits for the gate; later changes queue behind it. */
   holding: boolean;
   queue: Array<() => void>;
-  /** The screen held at the gate, and the history step its change made (-1: none), while it waits. */
+  /** The screen held at the gate while it waits, and that hold (a change called off drops it). */
   waiting: HTMLElement | null;
-  waitingStep: number;
+  hold: object | null;
   /** The control of the click under way, which shows itself busy while its change waits. */
   pressed: Element | null;
   /** Counts screen changes asked for, so a link tap can tell whether a handler already moved on. */
@@ -227,20 +227,22 @@ function show(
   // The gate is asked once per change.
   const wait = passed || to === target(f) ? null : gate?.(to);
   if (wait) {
+    const hold = {};
+    f.hold = hold;
     f.holding = true;
     f.waiting = to;
-    f.waitingStep = forward && history.state && isStepState(history.state) ? f.index : -1;
+    // The history step this change made, to undo when the screen cannot show (-1: it made none).
+    const step = forward && isStepState(history.state) ? f.index : -1;
     markWaiting(f, true);
-    const step = f.waitingStep;
     const release = (shown: boolean): void => {
-      if (fw !== f) return;
-      const wanted = f.waiting === to;
+      if (fw !== f || f.hold !== hold) return;
+      f.hold = null;
       f.holding = false;
       f.waiting = null;
       markWaiting(f, false);
       const queued = f.queue.splice(0);
-      if (wanted && shown) show(f, to, transition, reverse, forward, true);
-      else if (wanted) blocked(f, to, transition, reverse, step);
+      if (shown) show(f, to, transition, reverse, forward, true);
+      else blocked(f, to, transition, reverse, step);
       for (const run of queued) run();
     };
     limited(wait, gateOptions.timeoutMs).then(
@@ -341,7 +343,10 @@ function onPopState(f: Framework): void {
   f.index = step.kopIndex;
   f.entry = { transition: step.kopTransition, reverse: step.kopReverse };
   if (f.holding && f.waiting && to === f.active) {
-    // Back while a screen waits at the gate: that change (and any queued behind it) is called off.
+    // Back while a screen waits at the gate: that change (and any queued behind it) is called off, and
+    // the next one asks the gate afresh.
+    f.hold = null;
+    f.holding = false;
     f.waiting = null;
     f.queue.length = 0;
     markWaiting(f, false);
@@ -424,7 +429,7 @@ function boot(options: InitPagesOptions): Framework {
     holding: false,
     queue: [],
     waiting: null,
-    waitingStep: -1,
+    hold: null,
     pressed: null,
     changes: 0,
     tap: null,
