@@ -15,6 +15,19 @@ const PAGE_STYLE = /<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref=
 const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.m?js)["']/g;
 
 /**
+ * The modules a built module imports statically, as addresses from the site root.
+ * @param {string} dist
+ * @param {string} path e.g. "/assets/screens-x.js"
+ * @returns {string[]}
+ */
+export function staticImports(dist, path) {
+  const code = readFileSync(join(dist, path), 'utf8');
+  return [...code.matchAll(STATIC_IMPORT)].flatMap(([, spec]) =>
+    spec ? [posix.join(posix.dirname(path), spec)] : [],
+  );
+}
+
+/**
  * The addresses (from the site root, "/assets/index-x.js") of the files the start screen needs.
  * @param {string} dist the built folder
  * @param {string} [pageFile] the page, relative to `dist`
@@ -30,10 +43,7 @@ export function criticalFiles(dist, pageFile = 'index.html') {
     if (found.has(path)) return;
     found.add(path);
     if (!/\.m?js$/.test(path)) return;
-    const code = readFileSync(join(dist, path), 'utf8');
-    for (const [, spec] of code.matchAll(STATIC_IMPORT)) {
-      if (spec) visit(posix.join(posix.dirname(path), spec));
-    }
+    for (const imported of staticImports(dist, path)) visit(imported);
   };
   for (const pattern of [PAGE_SCRIPT, PAGE_STYLE]) {
     for (const [, href] of html.matchAll(pattern)) {
