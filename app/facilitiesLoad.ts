@@ -84,22 +84,26 @@ export const KOP_FACILITY_FUNCTIONS: readonly string[] = [
 ];
 
 /** What a facility's call does when the chunk cannot be had: what the Part gives after a failed request. */
-const FAILURE_PATHS: Readonly<Record<string, StandInFailure>> = {
-  bv_user_login: callbackWithoutAnswer(1),
-  bv_user_resetPassword: callbackWithoutAnswer(1),
-  bv_user_resetPasswordSubmit: callbackWithoutAnswer(1),
-  bv_user_changePassword: callbackWithoutAnswer(1),
-  bv_user_savePreference: callbackWithoutAnswer(1),
-  bv_user_signup_facebook: callbackWithoutAnswer(1),
-  bv_user_facebook_api: callbackWithoutAnswer(1),
-  bv_user_login_facebook_withUserId: callbackWithoutAnswer(1),
-  bv_user_login_facebook_onLogin: callbackWithoutAnswer(1),
+const FAILURE_PATHS: Record<string, StandInFailure> = {
   // No file was kept.
   td_image: (args) => {
     const callback = args[1];
     if (typeof callback === 'function') callback([]);
   },
 };
+for (const name of [
+  'bv_user_login',
+  'bv_user_resetPassword',
+  'bv_user_resetPasswordSubmit',
+  'bv_user_changePassword',
+  'bv_user_savePreference',
+  'bv_user_signup_facebook',
+  'bv_user_facebook_api',
+  'bv_user_login_facebook_withUserId',
+  'bv_user_login_facebook_onLogin',
+]) {
+  FAILURE_PATHS[name] = callbackWithoutAnswer(1);
+}
 
 const facilities = kop_chunk({
   name: 'facilities',

@@ -19,10 +19,10 @@ import * as librarySettings from '../includes/settings/index.ts';
 import { whenLoaded, whenParsed } from '../platform/page/dom.ts';
 import { afterImagePainted } from '../platform/page/paint.ts';
 import { kop_chunks_ahead } from './chunks/ahead.ts';
+import { kop_chunk } from './chunks/loader.ts';
 import { kop_facilities_chunk, kop_facilities_prepare } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
-import { kop_offline_register } from './offline/register.ts';
 import { kop_preload_restore } from './preload.ts';
 import { kop_screens_chunk, kop_screens_prepare } from './screensLoad.ts';
 import { kop_search_more_chunk } from './search/load.ts';
@@ -69,4 +69,7 @@ function startAndFetchAhead(): void {
 }
 // The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
 whenLoaded(kop_window_load);
-kop_offline_register();
+// The offline worker's registration and its update line come in a chunk of their own once the window has
+// loaded: the worker's first fill of its cache waits for that moment anyway.
+const offline = kop_chunk({ name: 'offline', load: () => import('./offline/register.ts') });
+whenLoaded(() => offline.with((loaded) => void loaded.kop_offline_register()));

@@ -155,6 +155,37 @@ test('a stale catalogue offline meets a failed query, never an answer from the c
   expect(cachedQueries).toEqual([]);
 });
 
+test('the phone keeps the dictionary and its privacy page, not the account demo page', async ({ page }) => {
+  await visitOnline(page);
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const requests = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+    return requests.flat().map((request) => new URL(request.url).pathname.replace(/^.*\//, ''));
+  });
+  expect(kept).toEqual(expect.arrayContaining(['index.html', 'privacy.html', 'manifest.webmanifest']));
+  expect(kept.filter((file) => file.startsWith('account-demo'))).toEqual([]);
+  // Every script and style the dictionary's page names is kept.
+  const named = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+        'script[src], link[rel="stylesheet"]',
+      ),
+    ].map((el) => new URL(el instanceof HTMLScriptElement ? el.src : el.href).pathname.replace(/^.*\//, '')),
+  );
+  expect(named.length).toBeGreaterThan(0);
+  expect(kept).toEqual(expect.arrayContaining(named));
+
+  // The demo page's script and style come from the network: the worker leaves them alone.
+  const demoFiles: Array<[string, boolean]> = [];
+  page.on('response', (response) => {
+    const file = new URL(response.url()).pathname.replace(/^.*\//, '');
+    if (file.startsWith('account-demo-')) demoFiles.push([file, response.fromServiceWorker()]);
+  });
+  await page.goto('/account-demo.html');
+  await expect.poll(() => demoFiles.length).toBeGreaterThanOrEqual(2);
+  expect(demoFiles.filter(([, fromWorker]) => fromWorker)).toEqual([]);
+});
+
 test('a new build shows the update line once, and its reload leaves only the new cache', async ({
   page,
   context,

@@ -1,5 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+/// <reference types="vite/client" />
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import PAGE from '../../pages/index.html?raw';
 import { KOP_CHUNK_FAILURE_TEXT, kop_chunk_failure_hide, kop_chunk_failure_show } from './failure.ts';
+
+// The line as the dictionary's page carries it.
+const MARKUP = /<div id="kop-chunk-failure"[\s\S]*?<\/div>/.exec(PAGE)?.[0] ?? '';
+
+beforeEach(() => {
+  document.body.innerHTML = MARKUP;
+});
 
 afterEach(() => {
   kop_chunk_failure_hide();
@@ -14,7 +23,7 @@ describe('the failure line', () => {
     const latest = vi.fn();
     kop_chunk_failure_show(first);
     kop_chunk_failure_show(latest);
-    expect(document.querySelectorAll('#kop-chunk-failure')).toHaveLength(1);
+    expect(line()?.hidden).toBe(false);
     expect(line()?.getAttribute('role')).toBe('alert');
     expect(line()?.querySelector('span')?.textContent).toBe(KOP_CHUNK_FAILURE_TEXT);
     line()?.querySelector('button')?.click();

@@ -5,6 +5,7 @@ import { toTitleCase } from '../../includes/bv_main/text.ts';
 import { kop_ads_display_interstitial } from '../ads.ts';
 import { kop_param } from '../param.ts';
 import { kop_preload_member, kop_preload_shared, type WordRecordView } from '../preload.ts';
+import { kop_textsize_fitWords } from '../textsize.ts';
 import { kop_yourwords } from '../yourWords/load.ts';
 import { byId, textOf } from './items.ts';
 import { kop_word_sentence_addLinks, kop_word_sentence_render } from './sentence.ts';
@@ -37,6 +38,7 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
     }
     const name = byId('pword-name');
     if (name) name.textContent = toTitleCase(textOf(record.word));
+    kop_textsize_fitWords(name);
     if (isTrueLike(record.word_english)) {
       const english = byId('pword-english');
       if (english) english.textContent = textOf(record.word_english);

@@ -1,6 +1,7 @@
 // The offline shell on the page's side: registers the service worker that keeps the built page on the phone,
-// and says once, in one quiet line at the bottom, when a newer build is waiting to take over.
-import '../styles/offline.css';
+// and says once, in one quiet line at the bottom, when a newer build is waiting to take over. Nothing of it
+// is needed to draw the start screen: the page fetches it as a chunk of its own once the window has loaded
+// (the worker's first fill of its cache waits for that anyway); its line's look is in the page's styles.
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { whenLoaded } from '../../platform/page/dom.ts';
 import { KOP_SW_SKIP_WAITING } from './worker.ts';

@@ -27,11 +27,8 @@ export function kop_listitem_click(el: HTMLElement): void {
   const letterText = (el.textContent ?? '').trim();
   kop_preload_shared(undefined, () => {
     if (itemtype === 'word') {
-      openWord(itemid, wordtype);
       if (listtype === 'search') kop_search_overlay_close();
-      // Filled before the fade starts, so its first frame already shows this word, not the last one.
-      prefill(itemid, wordtype);
-      changePage('pg-word', { transition: 'fade' });
+      kop_word_open(itemid, wordtype);
     } else if (itemtype === 'letter') {
       byId('pg-letter-wordlist')?.replaceChildren();
       byId('pg-letter')?.setAttribute('current-letter', letterText);
@@ -43,13 +40,29 @@ export function kop_listitem_click(el: HTMLElement): void {
 }
 
 /**
+ * Opens the word screen on a word: records it, fills the screen before the fade starts (so its first frame
+ * already shows this word, not the last one or an empty screen), then changes to it. Every control that
+ * opens a word (list items, the user's own lists, the word of the day) comes this way.
+ */
+export function kop_word_open(wordId: string | undefined, wordType: string | undefined): void {
+  openWord(wordId, wordType);
+  prefill(wordId, wordType);
+  changePage('pg-word', { transition: 'fade' });
+}
+
+/**
  * The word the screen was filled with (and counted) before its change of screen began; the page show,
  * raised once the fade is over, then keeps it.
  */
 let prefilled: string | null = null;
 
+const WORD_BANNER = { adcont: 'pg-word-bannerad', adtype: 'banner', adsource: 'zeve', showFlag: true };
+
 function prefill(wordId: string | undefined, wordType: string | undefined): void {
   kop_content_word_load({ wordId, wordType });
+  // The banner sits above the word's lines: in place before the first frame, it pushes nothing down when
+  // the page show builds it again.
+  kop_inhouse_Ad(WORD_BANNER);
   prefilled = wordId ?? '';
 }
 
@@ -62,7 +75,7 @@ export function kop_word_show(): void {
   // A screen that was hidden while filling could not take the focus then.
   if (filled) byId('pword-name')?.focus();
   else kop_content_word_load({ wordId, wordType });
-  kop_inhouse_Ad({ adcont: 'pg-word-bannerad', adtype: 'banner', adsource: 'zeve', showFlag: true });
+  kop_inhouse_Ad(WORD_BANNER);
 }
 
 /** Page hide of pg-word: the values go; the heading and the description block stay until the next load. */
