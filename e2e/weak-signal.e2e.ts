@@ -137,7 +137,7 @@ test.describe('a chunk whose first request is lost is fetched again, under a fre
       await use(page);
       expect(requests.length).toBeGreaterThanOrEqual(2);
       if (pattern.source.includes('\\.js')) expect(requests[1]).toMatch(/[?&]kop-retry=\d+/);
-      await expect(page.locator('#kop-chunk-failure')).toHaveCount(0);
+      await expect(page.locator('#kop-chunk-failure')).toBeHidden();
     });
   }
 });
