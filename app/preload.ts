@@ -291,6 +291,20 @@ type Waiter = (stored: Stored) => void;
 interface Load {
   waiters: Waiter[];
   timer: ReturnType<typeof setTimeout>;
+  /** A caller asked for a reload (refreshFlag): the words come from the server whatever a check says. */
+  forced: boolean;
+}
+
+/**
+ * Asked before words that only aged are fetched again (app/catalogue/version.ts): `decide(true)` when the
+ * server's words are still those of the snapshot loaded at `loadedAt` (and the check has renewed them with
+ * kop_preload_renew), `decide(false)` to fetch them.
+ */
+export type KopReloadCheck = (loadedAt: string, decide: (same: boolean) => void) => void;
+let reloadCheck: KopReloadCheck | null = null;
+
+export function kop_preload_setReloadCheck(check: KopReloadCheck | null): void {
+  reloadCheck = check;
 }
 
 let load: Load | null = null;
@@ -353,7 +367,12 @@ function keep(rows: readonly unknown[], snapshot: CatalogueSnapshot): Stored {
 }
 
 function succeed(rows: readonly unknown[]): void {
-  const stored = keep(rows, kop_preload_index(rows));
+  settle(keep(rows, kop_preload_index(rows)));
+  document.dispatchEvent(new CustomEvent(KOP_CATALOGUE_EVENT));
+}
+
+/** The load is over with sound words: every waiter gets them. */
+function settle(stored: Stored): void {
   servingStale = false;
   if (failedBefore)
     recovery()
@@ -365,7 +384,6 @@ function succeed(rows: readonly unknown[]): void {
   if (load) clearTimeout(load.timer);
   load = null;
   for (const waiter of waiters) waiter(stored);
-  document.dispatchEvent(new CustomEvent(KOP_CATALOGUE_EVENT));
 }
 
 function fail(current: Load, why: string, detail?: unknown): void {
@@ -388,15 +406,60 @@ function fail(current: Load, why: string, detail?: unknown): void {
     .catch(diagnose('notice'));
 }
 
-function startLoad(waiters: Waiter[]): void {
+function startLoad(waiters: Waiter[], forced = false): void {
   const current: Load = {
     waiters,
     timer: setTimeout(
       () => fail(current, 'no answer in time', KOP_PRELOAD_TIMEOUT_MS),
       KOP_PRELOAD_TIMEOUT_MS,
     ),
+    forced,
   };
   load = current;
+  const stored = forced || !reloadCheck ? null : readStored();
+  if (reloadCheck && stored?.facts.usable) {
+    reloadCheck(String((stored.value as CatalogueSnapshot).dateLastUpdated), (same) => {
+      if (load !== current) return;
+      const again = readStored();
+      if (same && !current.forced && again.facts.usable && !isStale(again, null)) {
+        clearTimeout(current.timer);
+        settle(again);
+      } else query(current);
+    });
+  } else query(current);
+}
+
+/**
+ * The stored words, kept as they are but loaded as of now: the server has said its words have not moved.
+ * False when they could not be stored again (the caller then fetches them).
+ */
+export function kop_preload_renew(): boolean {
+  const stored = readStored();
+  if (!stored.facts.usable) return false;
+  const snapshot = { ...(stored.value as CatalogueSnapshot), dateLastUpdated: toIsoSeconds(utcNow()) };
+  const renewed: Stored = { value: snapshot, facts: factsOf(snapshot), text: null };
+  if (overflow?.stored === stored) {
+    overflow.stored = renewed;
+    recovery()
+      .then((r) => r.kop_recovery_overflowRenew(snapshot.dateLastUpdated))
+      .catch(diagnose('renewed date not saved'));
+    return true;
+  }
+  const text = JSON.stringify(snapshot);
+  let fitted = false;
+  global_storage(
+    { action: 'set', type: 'local', key: KOP_PRELOAD_KEY, value: text, fString: false, quiet: true },
+    (result) => {
+      fitted = !(result as StorageResult).error;
+    },
+  );
+  if (!fitted) return false;
+  lastText = text;
+  lastStored = { ...renewed, text };
+  return true;
+}
+
+function query(current: Load): void {
   const qParam = 'null' + bv_db_formatFormFieldForQueryParam(kop_param('userUid'));
   bv_ajaxQueryJson(
     { apiType: 'sp', qName: 'sp_letter_list', qParam, baseUrl: kop_param('urlBase') },
@@ -410,10 +473,12 @@ function startLoad(waiters: Waiter[]): void {
 
 // After a failed load, nobody asks the server by themselves: the retry at the next screen shown (or when the
 // browser is back online) does, once for all of them. A server that is down gets one query, not one per list.
-function whenLoaded(waiter: Waiter): void {
-  if (load) load.waiters.push(waiter);
-  else if (failedBefore) stranded.push(waiter);
-  else startLoad([waiter]);
+function whenLoaded(waiter: Waiter, forced: boolean): void {
+  if (load) {
+    load.waiters.push(waiter);
+    load.forced ||= forced;
+  } else if (failedBefore) stranded.push(waiter);
+  else startLoad([waiter], forced);
 }
 
 type Handout = (stored: Stored) => CatalogueSnapshot;
@@ -443,7 +508,7 @@ function preloadCore(
       } catch (error) {
         bv_alertTest(LOCATION, 'error in continuation', error);
       }
-    });
+    }, isTrueLike(inputJson?.refreshFlag));
   } catch (error) {
     bv_alertTest(LOCATION, 'error', error);
   }

@@ -285,6 +285,32 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
       await expect(page.locator('h1')).toHaveText('Kopaku App Privacy Policy');
     },
   ],
+  [
+    'the word screen for an id that names no word',
+    async (page) => {
+      await start(page, '/?wordId=99999#pg-word');
+      await expect(page.locator('#pword-cont-notfound')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  // The server's own pages of the words (the seed catalogue's: 58 is da kine).
+  ...(
+    [
+      ['a word page', '/words/58/da-kine', 'da kine'],
+      ['a letter page', '/words/d', 'Pidgin words starting with D'],
+      ['the letters page', '/words/', 'Pidgin words from A to Z'],
+      ['the page for an unknown word', '/words/99999/x', "This word isn't in the dictionary"],
+    ] as const
+  ).map(
+    ([name, address, heading]) =>
+      [
+        name,
+        async (page: Page) => {
+          await page.goto(address);
+          await expect(page.locator('h1')).toHaveText(heading);
+        },
+      ] as const,
+  ),
 ];
 
 function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {

@@ -104,15 +104,23 @@ test.describe('addresses opened offline get the stored page', () => {
     if (!first || !second) throw new Error('no stored words');
     await goOffline(context, page, `/?wordId=${first.id}`);
     await expectWordShown(page, first);
-    // Once open, the address no longer names the word, so a reload stays on the word being read.
-    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe(`?wordId=${first.id}`);
 
     // The server sends a shared address on to the page with the same query; offline the worker does.
     await page.goto(`/share/?wordId=${second.id}`);
     await expectWordShown(page, second);
-    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe(`?wordId=${second.id}`);
     expect(new URL(page.url()).pathname).toBe('/');
   });
+});
+
+test("a word's page from the server opens the stored word offline", async ({ page, context }) => {
+  await visitOnline(page);
+  const [first] = await storedWordsOfA(page);
+  if (!first) throw new Error('no stored words');
+  await goOffline(context, page, `/words/${first.id}/any-slug`);
+  await expectWordShown(page, first);
+  expect(new URL(page.url()).searchParams.get('wordId')).toBe(first.id);
 });
 
 test('a stale catalogue offline meets a failed query, never an answer from the cache', async ({

@@ -41,6 +41,12 @@ export function kop_recovery_overflowClear(): Promise<void> {
   return kop_overflow_clear();
 }
 
+/** The load kept in IndexedDB counts as loaded at `dateLastUpdated` (the server's words have not moved). */
+export async function kop_recovery_overflowRenew(dateLastUpdated: string): Promise<void> {
+  const kept = await kop_overflow_read();
+  if (kept) await kop_overflow_save({ rows: kept.rows, dateLastUpdated });
+}
+
 /** The load kept in IndexedDB, if any. */
 export function kop_recovery_read(): Promise<OverflowRecord | null> {
   return kop_overflow_read();

@@ -8,6 +8,7 @@ import { kop_content_word_load } from '../content/index.ts';
 import { kop_preload_shared } from '../preload.ts';
 import { kop_search_overlay_close } from './letterSwipe.ts';
 import { byId } from './shared.ts';
+import { kop_word_address_drop, kop_word_address_id, kop_word_address_set } from './wordAddress.ts';
 
 function openWord(wordId: string | undefined, wordType: string | undefined): void {
   bv_user_getSetPageInfo({
@@ -48,6 +49,7 @@ export function kop_word_open(wordId: string | undefined, wordType: string | und
   openWord(wordId, wordType);
   prefill(wordId, wordType);
   changePage('pg-word', { transition: 'fade' });
+  if (wordId) kop_word_address_set(wordId);
 }
 
 /**
@@ -68,8 +70,14 @@ function prefill(wordId: string | undefined, wordType: string | undefined): void
 
 /** Page show of pg-word: the word recorded in the page info (unless already filled), and the in-house banner. */
 export function kop_word_show(): void {
-  const wordId = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordId' });
+  // The address names the word of its own history entry (Forward to it, another tab having opened another
+  // word since): it wins over the page info, which is one for all tabs.
+  const named = kop_word_address_id();
+  const stored = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordId' });
+  if (named !== null && named !== String(stored ?? '')) openWord(named, 'pidgin');
+  const wordId = named ?? stored;
   const wordType = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordType' });
+  if (!isFalseLike(wordId)) kop_word_address_set(String(wordId));
   const filled = prefilled !== null && prefilled === String(wordId ?? '');
   prefilled = null;
   // A screen that was hidden while filling could not take the focus then.
@@ -80,6 +88,7 @@ export function kop_word_show(): void {
 
 /** Page hide of pg-word: the values go; the heading and the description block stay until the next load. */
 export function kop_word_hide(): void {
+  kop_word_address_drop();
   // A word tapped while the screen was still on its way out has been filled for the next show already.
   if (prefilled !== null) return;
   for (const value of document.querySelectorAll('#pg-word .pword-val')) value.replaceChildren();
@@ -90,6 +99,7 @@ export function kop_sentence_link_click(el: HTMLElement): void {
   const wordId = el.getAttribute('wordId') ?? undefined;
   openWord(wordId, 'pidgin');
   kop_content_word_load({ wordId, wordType: 'pidgin' });
+  if (wordId) kop_word_address_set(wordId);
   // Tapped while the screen was still fading in: its page show, still to come, keeps this word too.
   if (prefilled !== null) prefilled = wordId ?? '';
 }
@@ -107,23 +117,16 @@ export function kop_shared_word_open(): void {
     if (activePage()?.id !== 'pg-word') {
       openWord(wordId, 'pidgin');
       changePage('pg-word', { transition: 'fade' });
+      kop_word_address_set(wordId);
     }
-    dropSharedWordId();
   });
 }
 
 function sharedWordId(): string | null {
   const wordId = bv_queryParam('wordId');
-  // Once opened, the address no longer names it (see dropSharedWordId), whatever the map built at load says.
+  // The map is built at load; the address may have dropped the word since (the word screen was left).
   if (isFalseLike(wordId) || !new URLSearchParams(location.search).has('wordId')) return null;
   return String(wordId);
-}
-
-// A reload would open the shared word again over the one being read.
-function dropSharedWordId(): void {
-  const url = new URL(location.href);
-  url.searchParams.delete('wordId');
-  history.replaceState(history.state, '', url);
 }
 
 if (typeof document !== 'undefined') {

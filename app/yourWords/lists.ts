@@ -1,6 +1,7 @@
 // The Saved words and Recent words screens: each lists its words against the catalogue as it is now. A
 // word the catalogue no longer lists stays in the list, named as it was kept, and shows as unavailable.
 import { bv_confirm } from '../../includes/bv_main/dialogs.ts';
+import { kop_copy_text } from '../clipboard.ts';
 import {
   type CatalogueView,
   kop_preload_isListed,
@@ -237,23 +238,6 @@ export function kop_yw_undo_tap(): void {
   });
 }
 
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  // Web views without the clipboard interface copy a selected text field.
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.className = 'ui-sr-only';
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('copy refused');
-}
-
 /** "Copy list": the saved words go to the clipboard as plain text. */
 export function kop_yw_copy_tap(): void {
   refresh(SAVED, (words) => {
@@ -261,7 +245,7 @@ export function kop_yw_copy_tap(): void {
       tell(SAVED, 'No saved words to copy');
       return;
     }
-    copyText(kop_yw_plainText(words)).then(
+    kop_copy_text(kop_yw_plainText(words)).then(
       () => tell(SAVED, words.length === 1 ? '1 word copied' : `${words.length} words copied`),
       () => tell(SAVED, 'The list could not be copied'),
     );
