@@ -1,8 +1,9 @@
 // What a first visit to the dictionary page downloads, shared by the size benchmark and the budget's browser
-// test: the files the start screen needs (the scripts and style sheets the page names, what they import
-// statically, and the service worker it registers), measured as Chromium received them from our server
-// (encoded body and response headers). The chunks fetched ahead once the start screen is drawn, and the
-// worker's offline copy, are listed apart: they come after the first screen and are not in the budget.
+// test: the files the start screen needs (the scripts and style sheets the page names and what they import
+// statically), measured as Chromium received them from our server (encoded body and response headers). What
+// comes once the start screen is drawn is listed apart and is not in the budget: the chunks fetched ahead,
+// the offline worker's script (registered from a chunk of its own once the window has loaded) and the
+// worker's offline copy.
 import { readFileSync } from 'node:fs';
 import { dirname, join, posix } from 'node:path';
 
@@ -50,8 +51,6 @@ export function criticalFiles(dist, pageFile = 'index.html') {
       if (href && !/^[a-z]+:/i.test(href)) visit(posix.join(pageDir, href));
     }
   }
-  // The page registers its worker on the first visit.
-  if (html.includes('type="module"')) found.add(posix.join(pageDir, 'sw.js'));
   return [...found].filter((path) => {
     try {
       readFileSync(join(dist, path));

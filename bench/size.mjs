@@ -1,8 +1,8 @@
 // What a first visit to the dictionary page downloads, as served: our server on the built page, the page
-// opened in Debian's Chromium with an empty cache, and the scripts, style sheets and service worker the start
-// screen needs (bench/first-visit.mjs), at the size that came over the wire (encoded body and response
-// headers), beside the 40 KB budget; it exits with 1 when over. The chunks fetched ahead once the start
-// screen is drawn are listed after the total, and the built files that were not fetched below them.
+// opened in Debian's Chromium with an empty cache, and the scripts and style sheets the start screen needs
+// (bench/first-visit.mjs), at the size that came over the wire (encoded body and response headers), beside
+// the 40 KB budget; it exits with 1 when over. What comes once the start screen is drawn (the chunks fetched
+// ahead, the worker's script) is listed after the total, and the built files that were not fetched below it.
 //   node bench/size.mjs            serves dist/ (DIST_DIR), building it first when it is missing
 //   node bench/size.mjs --build    builds afresh first
 //   SIZE_URL_PATH=/account-demo.html node bench/size.mjs   another page of the build
@@ -89,7 +89,7 @@ try {
   );
   if (measured.ahead.length) {
     console.log(
-      `then fetched ahead once the start screen is drawn: ${kb(sum(measured.ahead)).trim()} in ${measured.ahead.length} files (not in the budget)`,
+      `then, once the start screen is drawn (chunks fetched ahead, the worker): ${kb(sum(measured.ahead)).trim()} in ${measured.ahead.length} files (not in the budget)`,
     );
     for (const entry of measured.ahead) console.log(line(entry));
   }

@@ -16,7 +16,7 @@ test('a first visit downloads no more than the budget', async ({ browser, baseUR
   const measured = await measureFirstVisit(browser, new URL('/', baseURL).href, dist);
   const seen = measured.firstVisit.map((entry) => entry.path).sort();
   expect(seen, 'every file the start screen needs was fetched and counted').toEqual(measured.critical);
-  expect(measured.firstVisit.every((entry) => entry.encoding === 'br' || entry.kind === 'worker')).toBe(true);
+  expect(measured.firstVisit.every((entry) => entry.encoding === 'br')).toBe(true);
   expect(measured.total, `first visit ${measured.total} bytes`).toBeLessThanOrEqual(FIRST_VISIT_BUDGET);
 });
 
