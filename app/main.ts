@@ -27,6 +27,7 @@ import { kop_preload_restore } from './preload.ts';
 import { kop_screens_chunk, kop_screens_prepare } from './screensLoad.ts';
 import { kop_search_more_chunk } from './search/load.ts';
 import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
+import { kop_suggest_chunk } from './suggest/load.ts';
 import { kop_yourwords_chunk } from './yourWords/load.ts';
 
 installGlobals(
@@ -65,7 +66,13 @@ whenParsed(startWhenDrawn);
 // after that waits on nothing; the worker keeps all of it for offline use.
 function startAndFetchAhead(): void {
   kop_start();
-  kop_chunks_ahead([kop_screens_chunk, kop_yourwords_chunk, kop_search_more_chunk, kop_facilities_chunk]);
+  kop_chunks_ahead([
+    kop_screens_chunk,
+    kop_yourwords_chunk,
+    kop_search_more_chunk,
+    kop_suggest_chunk,
+    kop_facilities_chunk,
+  ]);
 }
 // The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
 whenLoaded(kop_window_load);

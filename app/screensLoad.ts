@@ -81,6 +81,7 @@ export const KOP_SCREENS_FUNCTIONS: readonly string[] = [
   'kop_word_hide',
   'kop_word_open',
   'kop_word_show',
+  'kop_word_address_drop',
 ];
 
 /** The screen the page opens on, the start screen's id. */

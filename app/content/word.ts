@@ -37,7 +37,8 @@ function showFound(found: boolean): void {
   // A change can only be suggested to a word there is; a new one is suggested from search.
   const suggest = byId('pword-suggest-link')?.parentElement;
   if (suggest) suggest.hidden = !found;
-  if (!found) for (const id of ['pword-listen-button', 'pword-cont-credit']) byId(id)?.setAttribute('hidden', '');
+  if (!found)
+    for (const id of ['pword-listen-button', 'pword-cont-credit']) byId(id)?.setAttribute('hidden', '');
 }
 
 function notFound(wordId: unknown): void {
