@@ -2,7 +2,9 @@
 // and the content they build. Once it is in, its functions go on window under their names like the rest.
 // The styles only the letter-swipe screen and its search overlay use (the tab strip, the overlay) come with
 // it: no screen shows before its chunk is in, so none shows without them. Their rules compete with none of
-// the page's own (the tab strip's look in header.css is the more specific).
+// the page's own (the tab strip's look in screens-views.css is the more specific).
+// The screens' own sheet first: it held that place among the page's sheets, before these two.
+import '../styles/screens-views.css';
 import '../../platform/tabs/tabs.css';
 import '../styles/overlay.css';
 import '../styles/screens-extra.css';
