@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QueryRequest } from '../includes/bv_db/index.ts';
+import type { QueryFailure, QueryRequest } from '../includes/bv_db/index.ts';
 
 type Answer = (rows?: unknown) => void;
 const server = vi.hoisted(() => ({ requests: [] as Array<{ request: unknown; answer: Answer }> }));
@@ -21,11 +22,20 @@ let kop_preload_words: Preload['kop_preload_words'];
 let kop_preload_shared: Preload['kop_preload_shared'];
 let kop_preload_stored: Preload['kop_preload_stored'];
 let kop_preload_restore: Preload['kop_preload_restore'];
+let kop_catalogue_status: Preload['kop_catalogue_status'];
+let kop_catalogue_retry: Preload['kop_catalogue_retry'];
+let getLs: typeof import('../includes/global/storage.ts')['getLs'];
 async function startPage(): Promise<void> {
   vi.resetModules();
-  ({ kop_preload_words, kop_preload_shared, kop_preload_stored, kop_preload_restore } = await import(
-    './preload.ts'
-  ));
+  ({
+    kop_preload_words,
+    kop_preload_shared,
+    kop_preload_stored,
+    kop_preload_restore,
+    kop_catalogue_status,
+    kop_catalogue_retry,
+  } = await import('./preload.ts'));
+  ({ getLs } = await import('../includes/global/storage.ts'));
 }
 
 const NOW = new Date('2026-12-23T01:32:33.456Z');
@@ -50,6 +60,14 @@ function store(value: unknown): void {
 function stored(): Snapshot | null {
   const text = localStorage.getItem(KOP_PRELOAD_KEY);
   return text ? (JSON.parse(text) as Snapshot) : null;
+}
+
+/** The query of request `n` fails as the query protocol reports it. */
+function failAs(failure: QueryFailure, n = 0): void {
+  const request = server.requests[n];
+  if (!request) throw new Error('no request ' + n);
+  (request.request as QueryRequest).onFailure?.(failure);
+  request.answer(null);
 }
 
 // A snapshot holds the rows themselves, so each test gets rows of its own to change.
@@ -272,6 +290,8 @@ describe('reload', () => {
       qName: 'sp_letter_list',
       qParam: 'null,"u-1\\"x"',
       baseUrl: expect.stringMatching(/app\/kopaku\/$/),
+      failureEmail: true,
+      onFailure: expect.any(Function),
     });
   });
 
@@ -344,23 +364,57 @@ describe('reload', () => {
     expect(seen).not.toHaveBeenCalled();
     // A call meanwhile waits for the retry too, without asking the server by itself.
     kop_preload_words(undefined, seen);
-    kop_preload_shared({ refreshFlag: true }, seen);
     expect(server.requests).toHaveLength(1);
-    await vi.dynamicImportSettled();
     window.dispatchEvent(new Event('online'));
     expect(server.requests).toHaveLength(2);
     server.requests[1]?.answer(undefined);
-    await vi.dynamicImportSettled();
     document.dispatchEvent(new Event('pageshow'));
     document.dispatchEvent(new Event('pageshow'));
     expect(server.requests).toHaveLength(3);
     server.requests[2]?.answer(ROWS);
-    expect(seen).toHaveBeenCalledTimes(4);
+    expect(seen).toHaveBeenCalledTimes(3);
     expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
     // Fresh words again: the next stale call asks the server at once, as before any failure.
     vi.setSystemTime(new Date(NOW.getTime() + 2 * DAY_MS));
     kop_preload_words(undefined, seen);
     expect(server.requests).toHaveLength(4);
+  });
+
+  it('asks at once for refreshFlag after a failure, and mails at most one failure report per run', () => {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    failAs({ reached: false, status: 0, kind: 'request' });
+    expect(server.requests).toHaveLength(1);
+    kop_preload_words({ refreshFlag: true }, seen);
+    expect(server.requests).toHaveLength(2);
+    const asked = server.requests.map((r) => (r.request as QueryRequest).failureEmail);
+    expect(asked).toEqual([true, false]);
+    failAs({ reached: true, status: 500, kind: 'request' }, 1);
+    // Back in the foreground: one more try, still without a mail.
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(server.requests).toHaveLength(3);
+    expect((server.requests[2]?.request as QueryRequest | undefined)?.failureEmail).toBe(false);
+    server.requests[2]?.answer(ROWS);
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no answer', { reached: false, status: 0, kind: 'request' }, 'unreachable'],
+    ['an error status', { reached: true, status: 500, kind: 'request' }, 'server'],
+    ['an error answer', { reached: true, status: 200, kind: 'answer' }, 'server'],
+  ] as const)('tells the screens why the load failed: %s is %s', (_case, failure, trouble) => {
+    const failed = vi.fn();
+    document.addEventListener('kopaku:catalogue-failed', failed);
+    kop_preload_words();
+    failAs(failure);
+    document.removeEventListener('kopaku:catalogue-failed', failed);
+    expect(kop_catalogue_status()).toEqual({ trouble, hasWords: false, savedIso: null, loading: false });
+    expect(failed).toHaveBeenCalledTimes(1);
+    kop_catalogue_retry();
+    expect(server.requests).toHaveLength(2);
+    server.requests[1]?.answer(ROWS);
+    expect(kop_catalogue_status()).toMatchObject({ trouble: null, hasWords: true });
   });
 
   it('tries again at the next screen shown after a failed reload of a stale snapshot', async () => {
@@ -452,5 +506,117 @@ describe('reload', () => {
     // An outside caller's words are its own to change.
     expect(outside.mock.calls[0]?.[0]).not.toBe(app.mock.calls[0]?.[0]);
     expect(stored()).toEqual(freshSnapshot());
+  });
+});
+
+describe('an answer without words', () => {
+  const STALE_AT = '2026-12-21T08:00:00Z';
+  const NO_WORDS: Array<[string, unknown]> = [
+    ['an empty list', []],
+    ['a list of junk', [null, 7, 'aloha', []]],
+    ['rows without a word', [{ id: 1 }, { id: 2, word: '' }]],
+    ['rows without an id', [{ word: 'aloha', firstLetter: 'a' }]],
+    ['a text', 'oops'],
+    ['an object', { rows: ROWS }],
+  ];
+
+  it.each(NO_WORDS)(
+    'never replaces stored words: %s leaves them, hands them out and tells why',
+    async (_c, rows) => {
+      store({ ...freshSnapshot(), dateLastUpdated: STALE_AT });
+      const before = localStorage.getItem(KOP_PRELOAD_KEY);
+      const seen = vi.fn();
+      kop_preload_shared(undefined, seen);
+      server.requests[0]?.answer(rows);
+      expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBe(before);
+      expect(seen).toHaveBeenCalledTimes(1);
+      expect(seen.mock.calls[0]?.[0]).toMatchObject({ dateLastUpdated: STALE_AT });
+      expect(kop_catalogue_status()).toMatchObject({ trouble: 'server', hasWords: true, savedIso: STALE_AT });
+      await vi.waitFor(() =>
+        expect(document.getElementById('kop-catalogue-notice')?.textContent).toBe(
+          'Words as of 21 Dec: the server had a problem',
+        ),
+      );
+    },
+  );
+
+  it.each([
+    ['an empty list', [], true],
+    ['a list of junk', [null, 7], true],
+    ['a text', 'oops', false],
+  ] as const)('on a first load follows the first-load rules: %s is stored: %s', (_c, rows, kept) => {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(rows);
+    expect(seen).toHaveBeenCalledTimes(kept ? 1 : 0);
+    expect(stored()?.wordJson ?? null).toEqual(kept ? {} : null);
+    // Stale at once: the next call asks again (after a failure, when a retry comes).
+    kop_preload_words({ refreshFlag: !kept }, seen);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('a catalogue too big for one text', () => {
+  const BIG = Array.from({ length: 6001 }, (_, i) =>
+    row(i + 1, `${'abcdefghijklmnopqrstuvwxyz'[i % 26]}ala${i}`, {
+      word_english: `gloss ${i}`,
+      firstLetter_english: 'g',
+    }),
+  );
+
+  async function loadBig(): Promise<Snapshot> {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(BIG);
+    await vi.waitFor(() => expect(localStorage.getItem('kop_preload_store')).toBe('idb'));
+    return seen.mock.calls[0]?.[0] as Snapshot;
+  }
+
+  it('lives in IndexedDB as slices of records, never as one text, and getLs still answers with it', async () => {
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const snapshot = await loadBig();
+    expect(stringify.mock.calls.filter(([value]) => value === snapshot || Array.isArray(value))).toEqual([]);
+    stringify.mockRestore();
+    expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBeNull();
+    const read = getLs(KOP_PRELOAD_KEY, true) as Snapshot;
+    expect(Object.keys(read.wordJson)).toHaveLength(6001);
+    expect(Object.keys(read.letterJson.a ?? {})).toHaveLength(231);
+    expect(Object.keys(read.wordEnglishJson)).toHaveLength(6001);
+    expect(Object.keys(read.letterEnglishJson.g ?? {})).toHaveLength(6001);
+    // A reader's own copy, as decoding the text afresh would give.
+    expect(read).not.toBe(getLs(KOP_PRELOAD_KEY, true));
+    const db = await openDB('kopaku');
+    const keys = (await db.getAllKeys('catalogue')).map(String);
+    db.close();
+    expect(keys.filter((k) => k.startsWith('rows:'))).toHaveLength(2);
+    expect(keys).toContain('meta');
+
+    await startPage();
+    await kop_preload_restore();
+    const next = vi.fn();
+    kop_preload_words(undefined, next);
+    expect(Object.keys((next.mock.calls[0]?.[0] as Snapshot | undefined)?.wordJson ?? {})).toHaveLength(6001);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('is written again when IndexedDB is deleted under the page, so the next start still has it', async () => {
+    await loadBig();
+    await new Promise<void>((done, failed) => {
+      const deleting = indexedDB.deleteDatabase('kopaku');
+      deleting.onsuccess = () => done();
+      deleting.onerror = () => failed(deleting.error);
+    });
+    await vi.waitFor(async () => {
+      const db = await openDB('kopaku');
+      const meta = db.objectStoreNames.contains('catalogue') ? await db.get('catalogue', 'meta') : undefined;
+      db.close();
+      expect(meta).toMatchObject({ count: 6001 });
+    });
+    await startPage();
+    await kop_preload_restore();
+    const next = vi.fn();
+    kop_preload_words(undefined, next);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(server.requests).toHaveLength(1);
   });
 });
