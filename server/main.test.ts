@@ -94,6 +94,15 @@ describe('starting the server', () => {
     expect(lines[0]).toContain(`Kopaku could not start: ${what} ${join(dir, file)} `);
   });
 
+  it('refuses to start on an empty store without a catalogue to seed it, naming the file', async () => {
+    rmSync(join(dir, 'catalogue.json'));
+    const started = run('server/main.ts', {});
+    expect(await started.exited).toBe(1);
+    expect(started.output().trim()).toBe(
+      `Kopaku could not start: no catalogue at ${join(dir, 'catalogue.json')} to seed the empty store with`,
+    );
+  });
+
   it('npm start stops with a failure code when the server is killed', async () => {
     const started = run('scripts/start.mjs', {});
     await until(() => started.output().includes('Kopaku is serving'), started.child);

@@ -305,8 +305,8 @@ function prepareStore(db: Db, options: OpenStoreOptions): Db {
     if (seeded) return;
     const entries = options.catalogue ?? readCatalogueFile(options.cataloguePath);
     if (entries === null) {
-      options.log.warn(`no catalogue at ${options.cataloguePath}; the word list stays empty until it exists`);
-      return;
+      // An empty store would answer every phone with no words; refusing names the file to put in place.
+      throw new StartupError(`no catalogue at ${options.cataloguePath} to seed the empty store with`);
     }
     const count = seedWords(db, entries, options.log);
     // Recording an empty seed as done would keep the store empty after the file is mended.
