@@ -12,7 +12,7 @@ async function letterList(rows: unknown[], letter: string | null): Promise<unkno
   const query = createQueryRegistry(storeAnswering(rows), {} as Accounts).get('sp_letter_list');
   if (!query) throw new Error('no sp_letter_list');
   const args = bindArguments('sp_letter_list', query, [
-    letter === null ? { kind: 'null' } : { kind: 'text', value: letter },
+    letter === null ? { kind: 'null' } : { kind: 'text', value: letter, quote: '"' },
     { kind: 'null' },
   ]);
   return query.run(args);
