@@ -87,7 +87,7 @@ function wordTypeOf(list: HTMLElement): SearchWordType {
 /** What a result list was built from: the word map stored then, and its rows; known by its entries. */
 interface ListSource {
   first: Element | null;
-  length: number;
+  last: Element | null;
   wordJson: object | null;
   rows: SearchEntries | null;
 }
@@ -95,16 +95,18 @@ interface ListSource {
 const sources = new WeakMap<HTMLElement, ListSource>();
 
 // Reading the store costs a copy of the whole snapshot text, so it is read once per build of the list
-// (which makes new entries), not per keystroke and never per row.
+// (which makes new entries), not per keystroke and never per row. A build is known by its first and last
+// entries: both are found at once, where counting the entries walks the whole list, and the filter asks
+// for every row's text in turn.
 function sourceOf(list: HTMLElement): ListSource {
   const first = list.firstElementChild;
-  const length = list.childElementCount;
+  const last = list.lastElementChild;
   let source = sources.get(list);
-  if (!source || source.first !== first || source.length !== length) {
+  if (!source || source.first !== first || source.last !== last) {
     const wordJson = storedWords();
     source = {
       first,
-      length,
+      last,
       wordJson,
       rows: wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null,
     };
