@@ -3,8 +3,9 @@ import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { hideLoader, refreshListview, showLoader } from '../../platform/page/index.ts';
 import { kop_preload_stored } from '../preload.ts';
-import { byId, type WordType, wordItems } from './items.ts';
+import { byId, type WordType } from './items.ts';
 import { kop_search_records } from './records.ts';
+import { kop_fill_list } from './slices.ts';
 
 /** Options of kop_search_results. */
 export interface SearchResultsOptions {
@@ -25,26 +26,39 @@ export function kop_search_results(inputJson?: SearchResultsOptions | null, call
     ? 'pg-search-results-ul'
     : String(inputJson?.listviewToPopulate);
   const list = byId(listId);
+  // The indicator goes at once: the screen is usable while the list fills behind it.
+  hideLoader();
+  const done = (): void => callback?.();
+  if (!list) {
+    bv_alertTest('kop_search_results', 'no list with id', listId);
+    done();
+    return;
+  }
   try {
     const stored = kop_preload_stored();
     const wordJson =
       typeof stored === 'object' && stored !== null ? (stored as { wordJson?: unknown }).wordJson : null;
-    const items =
-      typeof wordJson === 'object' && wordJson !== null
-        ? wordItems(
-            kop_search_records(wordJson, wordType),
-            wordType === 'english' ? 'word_english' : 'word',
-            wordType,
-            true,
-          )
-        : document.createDocumentFragment();
-    if (list) {
-      list.replaceChildren(items);
-      refreshListview(list);
-    } else bv_alertTest('kop_search_results', 'no list with id', listId);
+    // Nobody sees the list before typing, so it is filled after the letter lists, in slices of its own.
+    kop_fill_list({
+      list,
+      background: true,
+      field: wordType === 'english' ? 'word_english' : 'word',
+      wordType,
+      search: true,
+      begin() {
+        list.replaceChildren();
+        return typeof wordJson === 'object' && wordJson !== null
+          ? kop_search_records(wordJson, wordType)
+          : null;
+      },
+      finish() {
+        refreshListview(list);
+        done();
+      },
+      dropped: done,
+    });
   } catch (error) {
     bv_alertTest('kop_search_results', 'error', error);
+    done();
   }
-  hideLoader();
-  callback?.();
 }
