@@ -35,9 +35,25 @@ export function kop_preload_mapOrder(map: unknown): string[] {
   if (!isObject(map)) return [];
   const numeric: string[] = [];
   const other: string[] = [];
-  for (const key of Object.keys(map)) (CANONICAL_ID.test(key) ? numeric : other).push(key);
-  numeric.sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+  let ordered = true;
+  let previous = '';
+  for (const key of Object.keys(map)) {
+    if (!CANONICAL_ID.test(key)) {
+      other.push(key);
+      continue;
+    }
+    if (ordered && numeric.length && !before(previous, key)) ordered = false;
+    numeric.push(key);
+    previous = key;
+  }
+  // Keys that are array indexes come in ascending order already; only those past them need the sort.
+  if (!ordered) numeric.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
   return other.length ? numeric.concat(other) : numeric;
+}
+
+/** Whether canonical whole number `a` is below `b`, at any length. */
+function before(a: string, b: string): boolean {
+  return a.length < b.length || (a.length === b.length && a < b);
 }
 
 /** The records of a map in walking order. */

@@ -5,6 +5,9 @@
 import type { WordRecordView } from '../preload.ts';
 import { wordItems } from './items.ts';
 
+/** Raised on document each time the last letter list asked for is whole (the search lists may follow). */
+export const KOP_LISTS_FILLED_EVENT = 'kopaku:lists-filled';
+
 /** Records turned into items in one task, across all the lists being filled. */
 export const KOP_SLICE_RECORDS = 800;
 
@@ -114,6 +117,7 @@ function fill(): void {
     if (running.next >= records.length) {
       queue.shift();
       job.finish?.();
+      if (queue === lists && !lists.length) document.dispatchEvent(new CustomEvent(KOP_LISTS_FILLED_EVENT));
     }
   }
 }
