@@ -27,6 +27,29 @@ interface Encoded {
   copies: Map<AnswerEncoding, Promise<Buffer>>;
 }
 
+/** Rows written to JSON text between two turns of the event loop. */
+const ROWS_PER_TURN = 2000;
+
+/**
+ * The JSON text of an answer. A long list of rows (the catalogue) is written a slice at a time, with the
+ * event loop free between slices, so other requests are not held while 100,000 words are written out;
+ * the text is the same as JSON.stringify gives.
+ */
+async function answerJson(answer: Answer): Promise<string> {
+  const data = 'data' in answer ? answer.data : undefined;
+  const keys = Object.keys(answer);
+  if (!Array.isArray(data) || data.length <= ROWS_PER_TURN || keys.length !== 1 || keys[0] !== 'data') {
+    return JSON.stringify(answer);
+  }
+  const parts: string[] = [];
+  for (let start = 0; start < data.length; start += ROWS_PER_TURN) {
+    if (start > 0) await new Promise<void>((done) => setImmediate(done));
+    // A slice's own text without its brackets; rows are written as JSON.stringify writes array members.
+    parts.push(JSON.stringify(data.slice(start, start + ROWS_PER_TURN)).slice(1, -1));
+  }
+  return `{"data":[${parts.join(',')}]}`;
+}
+
 export interface AnswerEncoder {
   /** The bytes to send for `answer` under an Accept-Encoding header, and the encoding they are in. */
   encode(
@@ -60,7 +83,9 @@ export function createAnswerEncoder(): AnswerEncoder {
       'data' in answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : null;
     let entry = key ? known.get(key) : undefined;
     if (!entry) {
-      entry = { json: Buffer.from(JSON.stringify(answer), 'utf8'), copies: new Map() };
+      const json = Buffer.from(await answerJson(answer), 'utf8');
+      // Another caller may have written the same answer meanwhile: theirs is kept, with its copies.
+      entry = (key ? known.get(key) : undefined) ?? { json, copies: new Map() };
       if (key) known.set(key, entry);
     }
     const encoding = acceptedEncoding(acceptEncoding);

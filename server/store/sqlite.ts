@@ -14,6 +14,9 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+/** Rows per page of the list of all words. */
+const WORDS_PAGE = 4000;
+
 /** The embedded store: one SQLite file, for one server instance. */
 export function openSqliteStore(path: string, options: OpenStoreOptions): Store {
   const db: Db = openStore(path, options);
@@ -27,11 +30,41 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
   }
 
   const columns = quotedWordColumns();
-  const allWords = db.prepare(`SELECT ${columns} FROM words ORDER BY list_order`);
+  // The list of all words is read a page at a time, the event loop free between pages: the driver is
+  // synchronous, and 100,000 words at once would hold every other request for a third of a second.
+  const wordsPage = db.prepare(
+    `SELECT ${columns}, list_order AS _order, id AS _id FROM words
+     WHERE list_order > @order OR (list_order = @order AND id > @id)
+     ORDER BY list_order, id LIMIT ${WORDS_PAGE}`,
+  );
   const letterWords = db.prepare(`SELECT ${columns} FROM words WHERE firstLetter = ? ORDER BY list_order`);
   // The version moves with every change of the words (a trigger), whichever connection makes it.
   const wordsVersion = db.prepare(`SELECT value FROM meta WHERE key = 'words_version'`).pluck();
   const cache = new WordCache();
+  const allReads = new Map<unknown, Promise<WordRow[]>>();
+
+  /** Every word in list order, read in pages; read again from the start if the words change meanwhile. */
+  async function readAllWords(version: unknown): Promise<WordRow[]> {
+    for (let attempt = 0; ; attempt++) {
+      const found: WordRow[] = [];
+      let after = { order: Number.MIN_SAFE_INTEGER, id: Number.MIN_SAFE_INTEGER };
+      for (;;) {
+        const page = wordsPage.all(after) as Array<WordRow & { _order: number; _id: number }>;
+        for (const { _order, _id, ...row } of page) found.push(wordRowOut(row as WordRow));
+        const last = page[page.length - 1];
+        if (!last || page.length < WORDS_PAGE) break;
+        after = { order: last._order, id: last._id };
+        await new Promise<void>((done) => setImmediate(done));
+      }
+      const now = wordsVersion.get();
+      // Pages read across a change may mix two versions: read again (a busy editor gets the last try).
+      if (now === version || attempt >= 2) {
+        cache.set(version, null, found);
+        return found;
+      }
+      version = now;
+    }
+  }
 
   const insertLog = db.prepare(
     `INSERT INTO error_log (eventtext, detail, userUid, sp, dateCreated)
@@ -126,11 +159,18 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
       const version = wordsVersion.get();
       const cached = cache.get(version, letter);
       if (cached) return cached;
-      const found = (letter === null ? allWords.all() : letterWords.all(letter)).map((row) =>
-        wordRowOut(row as WordRow),
-      );
-      cache.set(version, letter, found);
-      return found;
+      if (letter !== null) {
+        const found = letterWords.all(letter).map((row) => wordRowOut(row as WordRow));
+        cache.set(version, letter, found);
+        return found;
+      }
+      // Callers asking while the list is being read wait for that one read.
+      let reading = allReads.get(version);
+      if (!reading) {
+        reading = readAllWords(version).finally(() => allReads.delete(version));
+        allReads.set(version, reading);
+      }
+      return reading;
     },
     async logError(entry) {
       return insertLog.get(entry) as ErrorLogRow;
