@@ -31,23 +31,28 @@ interface Encoded {
 const ROWS_PER_TURN = 2000;
 
 /**
- * The JSON text of an answer. A long list of rows (the catalogue) is written a slice at a time, with the
- * event loop free between slices, so other requests are not held while 100,000 words are written out;
- * the text is the same as JSON.stringify gives.
+ * The JSON bytes of an answer. A long list of rows (the catalogue) is written a slice at a time, each
+ * slice straight to its own bytes, with the event loop free between slices, so other requests are not
+ * held while 100,000 words are written out (one text of them all would take a tenth of a second more to
+ * turn into bytes); the bytes are those of the text JSON.stringify gives.
  */
-async function answerJson(answer: Answer): Promise<string> {
+async function answerJson(answer: Answer): Promise<Buffer> {
   const data = 'data' in answer ? answer.data : undefined;
   const keys = Object.keys(answer);
   if (!Array.isArray(data) || data.length <= ROWS_PER_TURN || keys.length !== 1 || keys[0] !== 'data') {
-    return JSON.stringify(answer);
+    return Buffer.from(JSON.stringify(answer), 'utf8');
   }
-  const parts: string[] = [];
+  const parts: Buffer[] = [Buffer.from('{"data":[', 'utf8')];
   for (let start = 0; start < data.length; start += ROWS_PER_TURN) {
-    if (start > 0) await new Promise<void>((done) => setImmediate(done));
+    if (start > 0) {
+      await new Promise<void>((done) => setImmediate(done));
+      parts.push(Buffer.from(',', 'utf8'));
+    }
     // A slice's own text without its brackets; rows are written as JSON.stringify writes array members.
-    parts.push(JSON.stringify(data.slice(start, start + ROWS_PER_TURN)).slice(1, -1));
+    parts.push(Buffer.from(JSON.stringify(data.slice(start, start + ROWS_PER_TURN)).slice(1, -1), 'utf8'));
   }
-  return `{"data":[${parts.join(',')}]}`;
+  parts.push(Buffer.from(']}', 'utf8'));
+  return Buffer.concat(parts);
 }
 
 export interface AnswerEncoder {
@@ -83,7 +88,7 @@ export function createAnswerEncoder(): AnswerEncoder {
       'data' in answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : null;
     let entry = key ? known.get(key) : undefined;
     if (!entry) {
-      const json = Buffer.from(await answerJson(answer), 'utf8');
+      const json = await answerJson(answer);
       // Another caller may have written the same answer meanwhile: theirs is kept, with its copies.
       entry = (key ? known.get(key) : undefined) ?? { json, copies: new Map() };
       if (key) known.set(key, entry);
