@@ -171,6 +171,27 @@ describe('filling many lists', () => {
   });
 });
 
+describe('the search list sorted a piece at a time', () => {
+  it.each(['pidgin', 'english'])(
+    'gives the %s order of the whole sort, ties in map order',
+    async (wordType) => {
+      const { kop_search_records_stepwise } = await import('./records.ts');
+      const words = ['ʻāina', 'Aina', 'aina', 'da kine', 'dakine', 'Kaukau', 'kaukau', 'ʻono', 'ono', 'brah'];
+      const rows = Array.from({ length: 60 }, (_, i) =>
+        row(i + 1, words[i % words.length] as string, {
+          word_english: i % 4 ? words[(i * 3) % words.length] : '',
+        }),
+      );
+      const whole = content.kop_search_records(kop_preload_index(rows).wordJson, wordType);
+      const stepwise = kop_search_records_stepwise(kop_preload_index(rows).wordJson, wordType);
+      let steps = 0;
+      while (stepwise.step(7) !== null) steps += 1;
+      expect(steps).toBeGreaterThan(3);
+      expect(stepwise.records().map((r) => r.id)).toEqual(whole.map((r) => r.id));
+    },
+  );
+});
+
 describe('linking one word', () => {
   const link = (word: string, wordId: string, sentence: string) =>
     kop_word_sentence_replaceWord({ word, wordId, sentence });

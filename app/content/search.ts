@@ -4,7 +4,7 @@ import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { hideLoader, refreshListview, showLoader } from '../../platform/page/index.ts';
 import { kop_preload_stored } from '../preload.ts';
 import { byId, type WordType } from './items.ts';
-import { kop_search_records } from './records.ts';
+import { kop_search_records_stepwise } from './records.ts';
 import { kop_fill_list } from './slices.ts';
 
 /** Options of kop_search_results. */
@@ -38,18 +38,22 @@ export function kop_search_results(inputJson?: SearchResultsOptions | null, call
     const stored = kop_preload_stored();
     const wordJson =
       typeof stored === 'object' && stored !== null ? (stored as { wordJson?: unknown }).wordJson : null;
-    // Nobody sees the list before typing, so it is filled after the letter lists, in slices of its own.
+    // Nobody sees the list before typing, so it is filled after the letter lists, in slices of its own,
+    // and so is its sort.
+    const source =
+      typeof wordJson === 'object' && wordJson !== null
+        ? kop_search_records_stepwise(wordJson, wordType)
+        : null;
     kop_fill_list({
       list,
       background: true,
       field: wordType === 'english' ? 'word_english' : 'word',
       wordType,
       search: true,
+      prepare: (budget) => (source ? source.step(budget) : null),
       begin() {
         list.replaceChildren();
-        return typeof wordJson === 'object' && wordJson !== null
-          ? kop_search_records(wordJson, wordType)
-          : null;
+        return source ? source.records() : null;
       },
       finish() {
         refreshListview(list);

@@ -20,7 +20,12 @@ export interface FillJob {
   wordType: string;
   search: boolean;
   /**
-   * Run when the list's turn comes: works out its records (sorting them takes time too, so it waits its
+   * Work to do before `begin`, a piece per call: given how many records it may work through, it does at
+   * most that and says how many it did, or gives null once it is done (for a sort of many records).
+   */
+  prepare?(budget: number): number | null;
+  /**
+   * Run when the list's turn comes (and its preparation is done): works out its records (sorting them takes time too, so it waits its
    * turn) and readies the list; gives back the records to make items of, or null when there are none.
    */
   begin(): readonly WordRecordView[] | null;
@@ -102,6 +107,13 @@ function fill(): void {
     const queue = lists.length ? lists : background;
     const running = queue[0];
     if (!running) break;
+    if (running.records === null && running.job.prepare) {
+      const done = running.job.prepare(budget);
+      if (done !== null) {
+        budget -= Math.max(done, 1);
+        continue;
+      }
+    }
     if (running.records === null) {
       running.records = running.job.begin() ?? [];
       // Working out the records costs about as much as a few items each.

@@ -39,6 +39,8 @@ interface FilterState {
   /** How many rows match `needle`, and how many of them show. */
   matches: number;
   shown: number;
+  /** Tells of entries added or removed since the rows were read; null where there is none to ask. */
+  changes: MutationObserver | null;
 }
 
 const lowerCase = (text: string): string => text.toLowerCase();
@@ -67,6 +69,15 @@ export function refreshListview(ref: ElementRef): void {
   }
 }
 
+/** The rows as they stand, read again when entries came or went since they were last read. */
+function currentRows(list: HTMLElement, state: FilterState): Row[] {
+  if (state.rows && !isStale(list, state.rows, state)) return state.rows;
+  // Changes up to now are in the rows read here.
+  state.changes?.takeRecords();
+  state.rows = rowsOf(list);
+  return state.rows;
+}
+
 function rowsOf(list: HTMLElement): Row[] {
   const rows: Row[] = [];
   for (const el of list.children) {
@@ -75,7 +86,9 @@ function rowsOf(list: HTMLElement): Row[] {
   return rows;
 }
 
-function isStale(list: HTMLElement, rows: Row[]): boolean {
+// Asked at every keystroke: the observer answers at once, where comparing every entry walks the list.
+function isStale(list: HTMLElement, rows: Row[], state: FilterState): boolean {
+  if (state.changes) return state.changes.takeRecords().length > 0;
   const children = list.children;
   if (children.length !== rows.length) return true;
   for (let i = 0; i < rows.length; i++) if (children[i] !== rows[i]?.el) return true;
@@ -90,7 +103,7 @@ function rowTextOf(row: Row, state: FilterState): string {
 }
 
 function applyFilter(list: HTMLElement, state: FilterState): void {
-  if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
+  const rows = currentRows(list, state);
   const needle = state.fold(state.input.value);
   if (needle !== state.needle) {
     state.needle = needle;
@@ -98,7 +111,7 @@ function applyFilter(list: HTMLElement, state: FilterState): void {
   }
   let matches = 0;
   let shown = 0;
-  for (const row of state.rows) {
+  for (const row of rows) {
     let show = !state.reveal;
     if (needle) {
       show = rowTextOf(row, state).includes(needle);
@@ -179,7 +192,13 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     needle: '',
     matches: 0,
     shown: 0,
+    changes: null,
   };
+  if (typeof MutationObserver !== 'undefined') {
+    // The records are only ever taken, never delivered: the callback has nothing to do.
+    state.changes = new MutationObserver(() => {});
+    state.changes.observe(list, { childList: true });
+  }
   const run = (): void => applyFilter(list, state);
   input.addEventListener('input', run);
   input.addEventListener('change', run);
@@ -215,6 +234,5 @@ export function primeFilter(ref: ElementRef): void {
   const list = resolveEl(ref, 'primeFilter');
   const state = list ? filters.get(list) : undefined;
   if (!list || !state) return;
-  if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
-  for (const row of state.rows) rowTextOf(row, state);
+  for (const row of currentRows(list, state)) rowTextOf(row, state);
 }
