@@ -1,7 +1,13 @@
 // The search result lists: every listed word of the stored catalogue, sorted, for the list view's filter.
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { isFalseLike } from '../../includes/bv_main/falsy.ts';
-import { hideLoader, refreshListview, showLoader } from '../../platform/page/index.ts';
+import {
+  hideLoader,
+  isRevealFilter,
+  refilter,
+  refreshListview,
+  showLoader,
+} from '../../platform/page/index.ts';
 import { kop_preload_stored } from '../preload.ts';
 import { byId, type WordType } from './items.ts';
 import { kop_search_records_stepwise } from './records.ts';
@@ -53,10 +59,14 @@ export function kop_search_results(inputJson?: SearchResultsOptions | null, call
       prepare: (budget) => (source ? source.step(budget) : null),
       begin() {
         list.replaceChildren();
+        // Set up while empty: the rows come with their look, hidden when the filter would hide them, and
+        // the filter takes them in at the end, so no step walks every row to change it.
+        refreshListview(list);
+        this.hidden = isRevealFilter(list);
         return source ? source.records() : null;
       },
       finish() {
-        refreshListview(list);
+        refilter(list);
         done();
       },
       dropped: done,

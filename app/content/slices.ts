@@ -19,6 +19,8 @@ export interface FillJob {
   field: 'word' | 'word_english';
   wordType: string;
   search: boolean;
+  /** Items start hidden (a list whose filter shows nothing until something is typed). */
+  hidden?: boolean;
   /**
    * Work to do before `begin`, a piece per call: given how many records it may work through, it does at
    * most that and says how many it did, or gives null once it is done (for a sort of many records).
@@ -122,7 +124,9 @@ function fill(): void {
     const { job, records } = running;
     const end = Math.min(records.length, running.next + Math.max(budget, 1));
     if (end > running.next) {
-      job.list.append(wordItems(records.slice(running.next, end), job.field, job.wordType, job.search));
+      job.list.append(
+        wordItems(records.slice(running.next, end), job.field, job.wordType, job.search, job.hidden),
+      );
       budget -= end - running.next;
       running.next = end;
     }

@@ -7,7 +7,9 @@ export {
   enableFilter,
   filterCounts,
   getFilterInput,
+  isRevealFilter,
   primeFilter,
+  refilter,
   refreshListview,
   showMoreRows,
 } from './listview.ts';

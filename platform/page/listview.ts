@@ -236,3 +236,19 @@ export function primeFilter(ref: ElementRef): void {
   if (!list || !state) return;
   for (const row of currentRows(list, state)) rowTextOf(row, state);
 }
+
+/** True when the list's filter shows no row while its text is empty (a search list). */
+export function isRevealFilter(ref: ElementRef): boolean {
+  const list = resolveEl(ref, 'isRevealFilter');
+  return list ? filters.get(list)?.reveal === true : false;
+}
+
+/**
+ * Filters the list again by the text in its field: for rows added since, without the look set anew on
+ * every row (rows made with their look already, and hidden when a reveal filter would hide them).
+ */
+export function refilter(ref: ElementRef): void {
+  const list = resolveEl(ref, 'refilter');
+  const state = list ? filters.get(list) : undefined;
+  if (list && state) applyFilter(list, state);
+}
