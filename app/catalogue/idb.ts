@@ -114,15 +114,31 @@ export async function kop_idb_save(load: KeptLoad): Promise<void> {
   await tx.done;
 }
 
-/** The load kept, or null when there is none or what is kept is not whole. */
-export async function kop_idb_read(): Promise<KeptLoad | null> {
+/**
+ * The load kept, or null when there is none or what is kept is not whole. `onSlice` is given each slice
+ * as it is read (its rows, and the position of its first row), so the caller can work on the words
+ * between the reads rather than all at once after them.
+ */
+export async function kop_idb_read(
+  onStart?: (dateLastUpdated: string) => void,
+  onSlice?: (rows: readonly unknown[], start: number) => void,
+): Promise<KeptLoad | null> {
   const database = await db();
   const meta: unknown = await database.get(STORE, META);
-  if (!isMeta(meta)) return readWhole(database);
+  if (!isMeta(meta)) {
+    const whole = await readWhole(database);
+    if (whole) {
+      onStart?.(whole.dateLastUpdated);
+      onSlice?.(whole.rows, 0);
+    }
+    return whole;
+  }
+  onStart?.(meta.dateLastUpdated);
   const rows: unknown[] = [];
   for (let n = 0; n < meta.slices; n++) {
     const slice: unknown = await database.get(STORE, sliceKey(meta.generation, n));
     if (!Array.isArray(slice)) return null;
+    onSlice?.(slice, rows.length);
     for (const row of slice) rows.push(row);
   }
   return rows.length === meta.count ? { rows, dateLastUpdated: meta.dateLastUpdated } : null;

@@ -9,8 +9,8 @@ import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { bv_global_storage_provide, delLs, getLs, setLs } from '../../includes/global/storage.ts';
 import { parseUtc } from '../../platform/date/index.ts';
 import { kop_local_read, kop_local_text, kop_local_write, type Stored } from './localStore.ts';
-import { kop_preload_copy, kop_preload_index } from './maps.ts';
-import { kop_catalogue_facts } from './shape.ts';
+import { type CatalogueIndexer, kop_preload_copy, kop_preload_indexer } from './maps.ts';
+import { kop_catalogue_builtFacts } from './shape.ts';
 import { type CatalogueSnapshot, KOP_PRELOAD_KEY, KOP_PRELOAD_LOCATION } from './types.ts';
 
 /** Set in local storage while the snapshot lives in IndexedDB. */
@@ -57,7 +57,7 @@ export function kop_keep_read(): Stored {
 /** Stores a new load where it fits and gives it back as the stored value every reader now sees. */
 export function kop_keep(rows: readonly unknown[], snapshot: CatalogueSnapshot): Stored {
   watch();
-  const stored: Stored = { value: snapshot, facts: kop_catalogue_facts(snapshot) };
+  const stored: Stored = { value: snapshot, facts: kop_catalogue_builtFacts(snapshot) };
   if (rows.length <= KOP_LOCAL_MAX_ROWS && kop_local_write(JSON.stringify(snapshot), stored)) {
     held = null;
     lastLocal = { rows, snapshot };
@@ -102,13 +102,20 @@ export async function kop_keep_restore(): Promise<void> {
   watch();
   watchIdb();
   try {
-    const kept = await (await idb()).kop_idb_read();
-    const loadedAt = kept ? parseUtc(kept.dateLastUpdated) : null;
-    if (!kept || !loadedAt) return;
-    const snapshot = kop_preload_index(kept.rows, loadedAt);
-    if (held) return;
+    // Each slice is filed as it is read, so the indexing comes in pieces between the reads.
+    let indexer: CatalogueIndexer | null = null;
+    const kept = await (await idb()).kop_idb_read(
+      (dateLastUpdated) => {
+        const loadedAt = parseUtc(dateLastUpdated);
+        indexer = loadedAt ? kop_preload_indexer(loadedAt) : null;
+      },
+      (rows, start) => indexer?.add(rows, start),
+    );
+    const built = indexer as CatalogueIndexer | null;
+    if (!kept || !built || held) return;
+    const snapshot = built.snapshot;
     held = {
-      stored: { value: snapshot, facts: kop_catalogue_facts(snapshot) },
+      stored: { value: snapshot, facts: kop_catalogue_builtFacts(snapshot) },
       rows: kept.rows,
       lsText: kop_local_text(),
       saved: true,

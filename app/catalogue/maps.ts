@@ -84,12 +84,15 @@ function put(map: WordMap, key: string, record: WordRecord): void {
   } else map[key] = record;
 }
 
-/**
- * Indexes the rows of "sp_letter_list" (in the server's order) into a new snapshot loaded at `now`.
- * A record goes whole into every map it belongs to, under its id in the word maps and under its running
- * number (1-based position in the answer, one count for both languages) in the letter maps.
- */
-export function kop_preload_index(rows: readonly unknown[], now: Date = utcNow()): CatalogueSnapshot {
+/** Builds a snapshot from the rows of one answer, given a part at a time in the answer's order. */
+export interface CatalogueIndexer {
+  /** Files `rows`, the answer's rows from position `start` (0-based) on. */
+  add(rows: readonly unknown[], start: number): void;
+  readonly snapshot: CatalogueSnapshot;
+}
+
+/** An indexer for a snapshot loaded at `now`: kop_preload_index a part at a time. */
+export function kop_preload_indexer(now: Date = utcNow()): CatalogueIndexer {
   const snapshot: CatalogueSnapshot = {
     wordJson: {},
     letterJson: emptyLetterMaps(),
@@ -97,30 +100,46 @@ export function kop_preload_index(rows: readonly unknown[], now: Date = utcNow()
     letterEnglishJson: emptyLetterMaps(),
     dateLastUpdated: toIsoSeconds(now),
   };
-  for (let index = 0; index < rows.length; index++) {
-    const row = rows[index];
-    if (!isObject(row)) {
-      bv_alertTest(KOP_PRELOAD_LOCATION, 'row that is not a record at ' + (index + 1), row);
-      continue;
-    }
-    const record = row as WordRecord;
-    const running = String(index + 1);
-    const id = String(record.id);
-    put(snapshot.wordJson, id, record);
-    const first = record.firstLetter;
-    if (typeof first === 'string' && LETTER.test(first))
-      put(snapshot.letterJson[first] as WordMap, running, record);
-    if (isTrueLike(record.word_english)) {
-      put(snapshot.wordEnglishJson, id, record);
-      const firstEnglish = record.firstLetter_english;
-      if (typeof firstEnglish === 'string' && LETTER.test(firstEnglish)) {
-        put(snapshot.letterEnglishJson[firstEnglish] as WordMap, running, record);
-      } else {
-        bv_alertTest(KOP_PRELOAD_LOCATION, 'firstLetter_english of record ' + id, firstEnglish);
+  return {
+    snapshot,
+    add(rows, start) {
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        const index = start + i;
+        if (!isObject(row)) {
+          bv_alertTest(KOP_PRELOAD_LOCATION, 'row that is not a record at ' + (index + 1), row);
+          continue;
+        }
+        const record = row as WordRecord;
+        const running = String(index + 1);
+        const id = String(record.id);
+        put(snapshot.wordJson, id, record);
+        const first = record.firstLetter;
+        if (typeof first === 'string' && LETTER.test(first))
+          put(snapshot.letterJson[first] as WordMap, running, record);
+        if (isTrueLike(record.word_english)) {
+          put(snapshot.wordEnglishJson, id, record);
+          const firstEnglish = record.firstLetter_english;
+          if (typeof firstEnglish === 'string' && LETTER.test(firstEnglish)) {
+            put(snapshot.letterEnglishJson[firstEnglish] as WordMap, running, record);
+          } else {
+            bv_alertTest(KOP_PRELOAD_LOCATION, 'firstLetter_english of record ' + id, firstEnglish);
+          }
+        }
       }
-    }
-  }
-  return snapshot;
+    },
+  };
+}
+
+/**
+ * Indexes the rows of "sp_letter_list" (in the server's order) into a new snapshot loaded at `now`.
+ * A record goes whole into every map it belongs to, under its id in the word maps and under its running
+ * number (1-based position in the answer, one count for both languages) in the letter maps.
+ */
+export function kop_preload_index(rows: readonly unknown[], now: Date = utcNow()): CatalogueSnapshot {
+  const indexer = kop_preload_indexer(now);
+  indexer.add(rows, 0);
+  return indexer.snapshot;
 }
 
 /**

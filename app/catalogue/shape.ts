@@ -2,7 +2,7 @@
 import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { parseUtc } from '../../platform/date/index.ts';
 import { isObject, kop_preload_member } from './maps.ts';
-import { KOP_LETTERS } from './types.ts';
+import { type CatalogueSnapshot, KOP_LETTERS } from './types.ts';
 
 /** What the freshness test needs of a decoded value; worked out once per stored value. */
 export interface SnapshotFacts {
@@ -66,4 +66,16 @@ export function kop_catalogue_facts(value: unknown): SnapshotFacts {
   const date = value.dateLastUpdated;
   const parsed = !isFalseLike(date) && typeof date === 'string' ? parseUtc(date) : null;
   return { usable, loadedAt: parsed ? parsed.getTime() : null };
+}
+
+/**
+ * The facts of a snapshot the loader built itself from rows: every map is sound by making, so only
+ * whether it holds words (and a word under "a") is left to find out, without walking every map.
+ */
+export function kop_catalogue_builtFacts(snapshot: CatalogueSnapshot): SnapshotFacts {
+  const parsed = parseUtc(snapshot.dateLastUpdated);
+  return {
+    usable: hasEntries(snapshot.wordJson) && hasEntries(snapshot.letterJson.a),
+    loadedAt: parsed ? parsed.getTime() : null,
+  };
 }
