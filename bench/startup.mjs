@@ -73,21 +73,27 @@ const QUERY_BODY = new URLSearchParams({
 }).toString();
 
 /**
- * The server's first catalogue answer, with a static file asked for every 5 ms meanwhile: the slowest of
- * those, less the median, is how long the event loop was held at a stretch.
+ * The server's first catalogue answer, with a request that the server answers from memory (a query
+ * without its form field, refused by the route's schema: no file, no thread pool) sent every 5 ms
+ * meanwhile: the slowest of those, less the median, is how long the event loop was held at a stretch.
  * @param {string} base
  */
 async function serverFirstAnswer(base) {
-  const probe = `${base}privacy.html`;
+  const probe = () =>
+    fetchRaw(`${base}includes/db/db_api.php?apiType=sp`, {
+      method: 'POST',
+      body: 'nodata=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
   /** @type {number[]} */
   const quiet = [];
-  for (let i = 0; i < 20; i++) quiet.push((await fetchRaw(probe)).ms);
+  for (let i = 0; i < 20; i++) quiet.push((await probe()).ms);
   let answering = true;
   /** @type {number[]} */
   const during = [];
   const probing = (async () => {
     while (answering) {
-      during.push((await fetchRaw(probe)).ms);
+      during.push((await probe()).ms);
       await new Promise((r) => setTimeout(r, 5));
     }
   })();
