@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_DB                  | data/kopaku.db                           | SQLite file, created and seeded on first start;      |
  * |                            |                                          | ":memory:" keeps everything in memory                |
  * | KOPAKU_DATABASE_URL        | (none: the SQLite file KOPAKU_DB)        | postgres://user:pass@host:5432/db: the shared store  |
- * |                            |                                          | for several instances (see README, Running at scale) |
+ * |                            |                                          | for several instances (see docs/operating.md) |
  * | KOPAKU_DB_POOL             | 10                                       | PostgreSQL connections per instance at most          |
  * | KOPAKU_CATALOGUE_MAX_AGE   | 60                                       | seconds a cache in front may keep the catalogue      |
  * |                            |                                          | answer; 0 sends it as no-store like every other      |
@@ -34,7 +34,7 @@ import { fileURLToPath } from 'node:url';
  * | KOPAKU_TEST_OUTBOX         | (off)                                    | "1" opens GET /__test/outbox for browser tests       |
  * | KOPAKU_LOG_LEVEL           | info                                     | fatal, error, warn, info, debug, trace or silent     |
  *
- * Limits against slow clients, floods and full disks (README, "Settings", says what each one bounds):
+ * Limits against slow clients, floods and full disks (docs/operating.md, "Settings", says what each one bounds):
  * KOPAKU_REQUEST_TIMEOUT_MS, KOPAKU_HEADERS_TIMEOUT_MS, KOPAKU_KEEP_ALIVE_TIMEOUT_MS, KOPAKU_MAX_CONNECTIONS,
  * KOPAKU_RATE_WINDOW_MS, KOPAKU_RATE_PER_ADDRESS, KOPAKU_RATE_PER_ACCOUNT, KOPAKU_HASH_CONCURRENCY,
  * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES.
