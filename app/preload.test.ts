@@ -620,3 +620,19 @@ describe('a catalogue too big for one text', () => {
     expect(server.requests).toHaveLength(1);
   });
 });
+
+describe('local storage cleared under the page', () => {
+  it('is written again when another tab clears it, and left alone when this page removes the words', () => {
+    kop_preload_words();
+    server.requests[0]?.answer(ROWS);
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(stored()).toEqual(freshSnapshot());
+    // A script of this page removes the text to have the words loaded anew: leaving the page keeps that.
+    localStorage.removeItem(KOP_PRELOAD_KEY);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(stored()).toBeNull();
+  });
+});

@@ -125,8 +125,12 @@ export async function kop_keep_restore(): Promise<void> {
   }
 }
 
-/** Writes the words in memory again where their store lost them. */
-function saveAgain(): void {
+/**
+ * Writes the words in memory again where their store lost them: IndexedDB's (checked whenever asked), or
+ * local storage's when `local` says it was cleared from outside (another tab). A script of this page that
+ * removes the text means it: the next start loads the words anew.
+ */
+function saveAgain(local = false): void {
   if (held) {
     const kept = held;
     const snapshot = kept.stored.value as CatalogueSnapshot;
@@ -138,7 +142,7 @@ function saveAgain(): void {
         hold(kept);
       })
       .catch(diagnose('saved words not checked'));
-  } else if (lastLocal && kop_local_text() === null) {
+  } else if (local && lastLocal && kop_local_text() === null) {
     const { rows, snapshot } = lastLocal;
     kop_keep(rows, snapshot);
   }
@@ -150,7 +154,7 @@ function watchIdb(): void {
   if (watchingIdb) return;
   watchingIdb = true;
   idb()
-    .then((store) => store.kop_idb_onLost(() => queueMicrotask(saveAgain)))
+    .then((store) => store.kop_idb_onLost(() => queueMicrotask(() => saveAgain())))
     .catch(diagnose('IndexedDB not watched'));
 }
 
@@ -159,7 +163,8 @@ function watch(): void {
   watching = true;
   // Another tab cleared local storage (key null) or removed the snapshot.
   window.addEventListener('storage', (event) => {
-    if (event.key === null || event.key === KOP_PRELOAD_KEY || event.key === KOP_OVERFLOW_MARK) saveAgain();
+    if (event.key === null || event.key === KOP_PRELOAD_KEY || event.key === KOP_OVERFLOW_MARK)
+      saveAgain(true);
   });
   // Leaving the page (to the background, or closing it) is the last moment to find out.
   document.addEventListener('visibilitychange', () => {
