@@ -572,6 +572,25 @@ describe('a catalogue too big for one text', () => {
     return seen.mock.calls[0]?.[0] as Snapshot;
   }
 
+  it('files a big answer a slice per task, with callers meanwhile waiting for it', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    kop_preload_shared(undefined, first);
+    server.requests[0]?.answer(BIG);
+    expect(first).not.toHaveBeenCalled();
+    kop_preload_shared(undefined, second);
+    expect(kop_catalogue_status().loading).toBe(true);
+    vi.advanceTimersToNextTimer();
+    expect(first).not.toHaveBeenCalled();
+    vi.advanceTimersToNextTimer();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second.mock.calls[0]?.[0]).toBe(first.mock.calls[0]?.[0]);
+    expect(Object.keys((first.mock.calls[0]?.[0] as Snapshot | undefined)?.wordJson ?? {})).toHaveLength(
+      6001,
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('lives in IndexedDB as slices of records, never as one text, and getLs still answers with it', async () => {
     const stringify = vi.spyOn(JSON, 'stringify');
     const snapshot = await loadBig();

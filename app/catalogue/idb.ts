@@ -97,8 +97,8 @@ function isMeta(value: unknown): value is Meta {
 /** Keeps one load's rows, replacing the one kept before once all of it is written. */
 export async function kop_idb_save(load: KeptLoad): Promise<void> {
   const database = await db();
-  const before: unknown = await database.get(STORE, META);
-  const generation = Date.now().toString(36) + Math.random().toString(36).slice(2, 8);
+  // Ordered by time as text: a save never replaces the words of one begun after it.
+  const generation = Date.now().toString(36).padStart(10, '0') + Math.random().toString(36).slice(2, 8);
   const slices = Math.ceil(load.rows.length / KOP_IDB_SLICE_ROWS);
   for (let n = 0; n < slices; n++) {
     const slice = load.rows.slice(n * KOP_IDB_SLICE_ROWS, (n + 1) * KOP_IDB_SLICE_ROWS);
@@ -106,10 +106,18 @@ export async function kop_idb_save(load: KeptLoad): Promise<void> {
   }
   const meta: Meta = { dateLastUpdated: load.dateLastUpdated, generation, slices, count: load.rows.length };
   const tx = database.transaction(STORE, 'readwrite');
-  void tx.store.put(meta, META);
-  void tx.store.delete(WHOLE);
-  if (isMeta(before) && before.generation !== generation) {
-    for (let n = 0; n < before.slices; n++) void tx.store.delete(sliceKey(before.generation, n));
+  const current: unknown = await tx.store.get(META);
+  // Another tab (or run) saved newer words meanwhile: they stay, and these slices go.
+  const newer = isMeta(current) && current.generation > generation;
+  if (!newer) {
+    void tx.store.put(meta, META);
+    void tx.store.delete(WHOLE);
+  }
+  // Slices of older saves go too (also those of one cut short).
+  for (const key of await tx.store.getAllKeys()) {
+    if (typeof key !== 'string' || !key.startsWith('rows:')) continue;
+    const of = key.slice(5, key.lastIndexOf(':'));
+    if (newer ? of === generation : of < generation) void tx.store.delete(key);
   }
   await tx.done;
 }
@@ -152,12 +160,15 @@ async function readWhole(database: IDBPDatabase): Promise<KeptLoad | null> {
   return { rows, dateLastUpdated };
 }
 
-/** True when the store still holds the load of that time (it was not cleared under the page). */
+/**
+ * True when the store still holds the load of that time, or a later one (another tab's): it was not
+ * cleared under the page. ISO times of one form compare as texts.
+ */
 export async function kop_idb_holds(dateLastUpdated: string): Promise<boolean> {
   const database = await db();
   const meta: unknown = await database.get(STORE, META);
-  if (isMeta(meta)) return meta.dateLastUpdated === dateLastUpdated;
-  return (await readWhole(database))?.dateLastUpdated === dateLastUpdated;
+  const kept = isMeta(meta) ? meta.dateLastUpdated : (await readWhole(database))?.dateLastUpdated;
+  return kept !== undefined && kept >= dateLastUpdated;
 }
 
 /** Forgets the load kept (local storage holds the catalogue again). */

@@ -13,7 +13,7 @@ import { utcNow } from '../../platform/date/index.ts';
 import { kop_param } from '../param.ts';
 import { kop_keep, kop_keep_read } from './keep.ts';
 import type { Stored } from './localStore.ts';
-import { kop_preload_index } from './maps.ts';
+import { kop_preload_index, kop_preload_indexer } from './maps.ts';
 import { kop_catalogue_hasWords } from './shape.ts';
 import {
   type CatalogueSnapshot,
@@ -101,8 +101,31 @@ function listen(): void {
   });
 }
 
-function succeed(rows: readonly unknown[]): void {
-  const stored = kop_keep(rows, kop_preload_index(rows));
+/** Rows filed in one task when a big answer is indexed; a smaller answer is filed at once. */
+export const KOP_INDEX_SLICE_ROWS = 5000;
+
+// Filing 100,000 rows takes a few hundred milliseconds; a big answer is filed a slice per task (after
+// the task that decoded it), so that none holds the page for long. Callers asking meanwhile wait for it.
+function succeed(current: Load | null, rows: readonly unknown[]): void {
+  if (current) clearTimeout(current.timer);
+  if (rows.length <= KOP_INDEX_SLICE_ROWS) {
+    settle(rows, kop_preload_index(rows));
+    return;
+  }
+  const indexer = kop_preload_indexer();
+  let next = 0;
+  const step = (): void => {
+    const end = Math.min(rows.length, next + KOP_INDEX_SLICE_ROWS);
+    indexer.add(rows.slice(next, end), next);
+    next = end;
+    if (next < rows.length) setTimeout(step, 0);
+    else settle(rows, indexer.snapshot);
+  };
+  setTimeout(step, 0);
+}
+
+function settle(rows: readonly unknown[], snapshot: CatalogueSnapshot): void {
+  const stored = kop_keep(rows, snapshot);
   servingStale = false;
   if (trouble !== null)
     notice()
@@ -170,7 +193,7 @@ function startLoad(waiters: Waiter[]): void {
       // any, it is stored as it is (empty maps, stale at once), as the first load's rules ask.
       if (Array.isArray(rows) && (kop_catalogue_hasWords(rows) || !kop_keep_read().facts.usable)) {
         // Rows are kept even when they come after the time ran out: they are the freshest words there are.
-        succeed(rows);
+        succeed(load === current ? current : null, rows);
       } else if (Array.isArray(rows)) {
         fail(current, 'answer without words from sp_letter_list', rows.length, 'server');
       } else {
