@@ -1,7 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import { buildSettings } from './config/build-settings.ts';
 
-const serverTests = ['server/**/*.test.ts', 'scripts/**/*.test.ts'];
+// Pure modules of both runtimes are tested in Node.
+const serverTests = ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'common/**/*.test.ts'];
 
 export default defineConfig({
   define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings({})) },

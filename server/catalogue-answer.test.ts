@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAnswerEncoder } from './answer-encoding.ts';
-import { openSqliteStore } from './store/sqlite.ts';
+import { openSqliteStore } from './store/sqlite/index.ts';
 
 const log = { info() {}, warn() {} };
 

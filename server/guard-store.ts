@@ -1,4 +1,4 @@
-import type { Db } from './store.ts';
+import type { Db } from './store/sqlite/open.ts';
 
 /**
  * What the server keeps to defend itself: request counters, signatures already used, and how many bytes

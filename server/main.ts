@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
 import { loggerOptions } from './logging.ts';
-import { StartupError } from './store.ts';
+import { StartupError } from './store/startup-error.ts';
 
 /** One line saying what stopped the start, naming the file or port: no stack for an operator to read. */
 export function startupFailure(error: unknown, config: ServerConfig | null): string {

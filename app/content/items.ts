@@ -1,8 +1,9 @@
 // The word lists' entries: word items cloned from a template, the loading and the empty entry, and the
 // small text helpers the content modules share. Catalogue texts reach the page only as text nodes.
+
+import { kop_search_sortBy } from '../../common/fold.ts';
 import { refreshListview } from '../../platform/page/index.ts';
 import { kop_preload_isListed, type WordRecordView } from '../preload.ts';
-import { kop_search_sortBy } from '../search/fold.ts';
 
 export const KOP_EMPTY_LETTER_TEXT = 'No words yet for this letter';
 export const KOP_LOADER_PICTURE = 'images/train.gif';

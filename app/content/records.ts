@@ -1,5 +1,7 @@
 // The records a list shows, in its order: one letter's list, and the whole catalogue for the search lists.
 // Plain reads of the catalogue, so they are in the page from the start.
+
+import { kop_search_sortKey } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import {
   type CatalogueView,
@@ -7,7 +9,6 @@ import {
   kop_preload_records,
   type WordRecordView,
 } from '../preload.ts';
-import { kop_search_sortKey } from '../search/fold.ts';
 import { sortedBy, textOf, type WordType } from './items.ts';
 
 /** The records of one letter as its list shows them: server order in Pidgin, by gloss in English. */

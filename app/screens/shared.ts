@@ -1,6 +1,7 @@
 // Helpers the screen handlers share: element look-ups and the hidden filter field of a result list.
+
+import { kop_search_fold } from '../../common/fold.ts';
 import { enableFilter } from '../../platform/page/index.ts';
-import { kop_search_fold } from '../search/fold.ts';
 
 export const SWIPE_SEARCH_INPUT = 'pg-letter_search-input';
 export const SWIPE_RESULTS = 'pg-letter_search-results-ul';

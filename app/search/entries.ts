@@ -1,8 +1,9 @@
 // What search knows of each listed word, worked out once per catalogue and word type: the row's text, the
 // folded texts it matches by (headword and other spellings, or the gloss), and the exact-match lookup.
+
+import { kop_search_fold, kop_search_sortBy } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
-import { kop_search_fold, kop_search_sortBy } from './fold.ts';
 
 export type SearchWordType = 'pidgin' | 'english';
 

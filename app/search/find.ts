@@ -1,9 +1,10 @@
 // The tiers of one search: the exact match, the rows holding the typed text (the list's own filter shows
 // the same rows), and the close matches after them.
+
+import { kop_search_fold } from '../../common/fold.ts';
 import type { CloseIndex, CloseMatch } from './close.ts';
 import { kop_close_index, kop_close_matches } from './close.ts';
 import { kop_search_closeTexts, type SearchEntries } from './entries.ts';
-import { kop_search_fold } from './fold.ts';
 
 /** Close matches are looked for from this many folded characters on. */
 export const KOP_CLOSE_FROM = 4;

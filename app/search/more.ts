@@ -4,6 +4,7 @@
 // its filter gets each row's other spellings to match by. The blocks follow the list's filter field, so
 // whoever feeds the filter (the search fields, a change of word type) gets them too.
 import './search.css';
+import { kop_search_fold } from '../../common/fold.ts';
 import {
   enableFilter,
   filterCounts,
@@ -18,7 +19,6 @@ import { kop_preload_shared, kop_preload_stored } from '../preload.ts';
 import { kop_search_filter_change } from '../screens/letterSwipe.ts';
 import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
 import { kop_search_closeIndex, kop_search_find, kop_search_foundCount } from './find.ts';
-import { kop_search_fold } from './fold.ts';
 
 /** The result lists the blocks serve, each with the radios of its word-type choice. */
 const LISTS: readonly { list: string; radios: string }[] = [

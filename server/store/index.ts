@@ -1,7 +1,7 @@
-import { type OpenStoreOptions, StartupError } from '../store.ts';
-import { openPostgresStore } from './postgres.ts';
-import { openSqliteStore } from './sqlite.ts';
-import type { Store } from './types.ts';
+import { openPostgresStore } from './postgres/index.ts';
+import { openSqliteStore } from './sqlite/index.ts';
+import { StartupError } from './startup-error.ts';
+import type { OpenStoreOptions, Store } from './types.ts';
 
 export type { Store } from './types.ts';
 

@@ -1,29 +1,10 @@
 /*
- * The word columns, in the order the catalogue answer lists them. This is the one list: the seed reads these
- * fields, both stores create and select these columns, and a new field of the catalogue is added here.
- * `kind` says how a value is kept: `text` (a text or null), `loose` (a number, a text or null, given back
- * exactly as the catalogue wrote it), `id` (the whole-number key), `list` (a list of texts, `[]` when none)
- * or `note` (a text, `""` when none).
+ * The stores' tables. The word table of both stores comes from WORD_COLUMNS (common/wordColumns.ts), the one
+ * list of a word's fields: a field added there is a column of both stores, added to existing ones on start.
  */
-export const WORD_COLUMNS = [
-  { name: 'id', kind: 'id' },
-  { name: 'word', kind: 'text' },
-  { name: 'word_english', kind: 'text' },
-  { name: 'firstLetter', kind: 'text' },
-  { name: 'firstLetter_english', kind: 'text' },
-  { name: 'phonetic', kind: 'text' },
-  { name: 'definition', kind: 'text' },
-  { name: 'sentence', kind: 'text' },
-  { name: 'active', kind: 'loose' },
-  { name: 'url_photo', kind: 'text' },
-  { name: 'url_audio', kind: 'text' },
-  { name: 'url_video', kind: 'text' },
-  { name: 'word_variants', kind: 'list' },
-  { name: 'sentence_english', kind: 'note' },
-  { name: 'word_usage', kind: 'note' },
-] as const;
+import { WORD_COLUMNS, type WordColumn } from '../../common/wordColumns.ts';
 
-export type WordColumn = (typeof WORD_COLUMNS)[number];
+export { WORD_COLUMNS, type WordColumn };
 
 /** The columns, each in double quotes (mixed case survives in both stores), joined for a SELECT or INSERT. */
 export function quotedWordColumns(): string {
@@ -194,8 +175,115 @@ CREATE OR REPLACE TRIGGER words_changed AFTER INSERT OR UPDATE OR DELETE OR TRUN
 `;
 }
 
-/** What SQLite adds to the schema in server/store.ts (which keeps the words' version): the records of uploads. */
-export const SQLITE_SHARED_SCHEMA = `
+/** A word column as SQLite declares it. */
+export function sqliteWordColumn(column: WordColumn): string {
+  switch (column.kind) {
+    case 'id':
+      return `"${column.name}" INTEGER PRIMARY KEY`;
+    case 'loose':
+      // No declared type, so 1, "1" and null come back exactly as the catalogue wrote them.
+      return `"${column.name}"`;
+    case 'list':
+      return `"${column.name}" TEXT NOT NULL DEFAULT '[]'`;
+    case 'note':
+      return `"${column.name}" TEXT NOT NULL DEFAULT ''`;
+    default:
+      return column.name === 'word' ? `"${column.name}" TEXT NOT NULL` : `"${column.name}" TEXT`;
+  }
+}
+
+/**
+ * A column for a word table made before the column was in the list: SQLite adds no key, and a NOT NULL
+ * column only with its default (which list and note columns have; a text column is nullable).
+ */
+export function sqliteAddedWordColumn(column: WordColumn): string {
+  return sqliteWordColumn(column).replace(' PRIMARY KEY', '');
+}
+
+/** The SQLite store's tables (the guard's figures are made by the guard, server/guard-store.ts). */
+export function sqliteSchema(): string {
+  return `
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS words (
+  ${WORD_COLUMNS.map(sqliteWordColumn).join(',\n  ')},
+  list_order INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS words_by_list_order ON words (list_order);
+CREATE TABLE IF NOT EXISTS error_log (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  eventtext TEXT NOT NULL,
+  detail TEXT NOT NULL,
+  userUid TEXT,
+  sp TEXT,
+  dateCreated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid TEXT NOT NULL UNIQUE,
+  email TEXT UNIQUE,
+  firstName TEXT,
+  lastName TEXT,
+  phone TEXT,
+  password_hash TEXT,
+  dateCreated TEXT NOT NULL,
+  dateUpdated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_sites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  siteId INTEGER NOT NULL,
+  siteUserId TEXT NOT NULL,
+  dateCreated TEXT NOT NULL,
+  PRIMARY KEY (siteId, siteUserId)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  dateExpires TEXT NOT NULL,
+  dateCreated TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user_preferences (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  preferenceId TEXT NOT NULL,
+  value INTEGER NOT NULL,
+  dateUpdated TEXT NOT NULL,
+  PRIMARY KEY (user_id, preferenceId)
+);
+CREATE TABLE IF NOT EXISTS reset_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  dateExpires TEXT NOT NULL,
+  dateCreated TEXT NOT NULL,
+  dateUsed TEXT
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  dateCreated TEXT NOT NULL,
+  sender TEXT NOT NULL,
+  fromName TEXT,
+  replyTo TEXT,
+  recipients TEXT NOT NULL,
+  refused TEXT NOT NULL,
+  subject TEXT,
+  body TEXT NOT NULL,
+  status TEXT NOT NULL,
+  test INTEGER NOT NULL DEFAULT 0,
+  failure TEXT
+);
+-- The catalogue answer is kept in memory until the words change; these keep the version it is checked by.
+INSERT OR IGNORE INTO meta (key, value) VALUES ('words_version', '0');
+CREATE TRIGGER IF NOT EXISTS words_inserted AFTER INSERT ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
+CREATE TRIGGER IF NOT EXISTS words_updated AFTER UPDATE ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
+CREATE TRIGGER IF NOT EXISTS words_deleted AFTER DELETE ON words BEGIN
+  UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'words_version';
+END;
 CREATE TABLE IF NOT EXISTS uploads (
   name TEXT PRIMARY KEY,
   type TEXT NOT NULL,
@@ -205,3 +293,4 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 CREATE INDEX IF NOT EXISTS uploads_by_client ON uploads (client, dateCreated);
 `;
+}

@@ -11,7 +11,7 @@ import {
   type TestServer,
 } from '../test-helpers.ts';
 import { openConfiguredStore, type Store } from './index.ts';
-import { fromStoredText, toStoredText } from './postgres.ts';
+import { fromStoredText, toStoredText } from './postgres/index.ts';
 
 const log = { info() {}, warn() {} };
 const dirs: string[] = [];

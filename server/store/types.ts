@@ -8,6 +8,18 @@
 
 import type { GuardStore } from '../guard-store.ts';
 
+export interface StoreLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+export interface OpenStoreOptions {
+  /** Words for a new store; when absent the catalogue file is read. */
+  catalogue?: readonly unknown[];
+  cataloguePath: string;
+  log: StoreLog;
+}
+
 /** A word as the catalogue answer gives it: the word columns in their order. */
 export type WordRow = Record<string, unknown>;
 

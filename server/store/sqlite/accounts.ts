@@ -1,8 +1,22 @@
-import { createSqliteGuardStore } from '../guard-store.ts';
-import { type Db, type OpenStoreOptions, openStore } from '../store.ts';
-import { quotedWordColumns, SQLITE_SHARED_SCHEMA, wordRowOut } from './schema.ts';
-import type { ErrorLogRow, Store, StoredOutboxRow, StoredUser, UserRecord, WordRow } from './types.ts';
-import { WordCache } from './word-cache.ts';
+import type { Store, StoredUser, UserRecord } from '../types.ts';
+import type { Db } from './open.ts';
+
+type AccountMethods =
+  | 'userByEmail'
+  | 'userByUid'
+  | 'userRecord'
+  | 'insertUser'
+  | 'updateNames'
+  | 'siteAccount'
+  | 'insertSession'
+  | 'sessionOwner'
+  | 'deleteSession'
+  | 'resetSince'
+  | 'insertReset'
+  | 'openReset'
+  | 'completeReset'
+  | 'changePassword'
+  | 'savePreference';
 
 function isUniqueViolation(error: unknown): boolean {
   return (
@@ -14,63 +28,8 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
-/** Rows per page of the list of all words. */
-const WORDS_PAGE = 4000;
-
-/** The embedded store: one SQLite file, for one server instance. */
-export function openSqliteStore(path: string, options: OpenStoreOptions): Store {
-  const db: Db = openStore(path, options);
-  let guard: ReturnType<typeof createSqliteGuardStore>;
-  try {
-    db.exec(SQLITE_SHARED_SCHEMA);
-    guard = createSqliteGuardStore(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-
-  const columns = quotedWordColumns();
-  // The list of all words is read a page at a time, the event loop free between pages: the driver is
-  // synchronous, and 100,000 words at once would hold every other request for a third of a second.
-  const wordsPage = db.prepare(
-    `SELECT ${columns}, list_order AS _order, id AS _id FROM words
-     WHERE list_order > @order OR (list_order = @order AND id > @id)
-     ORDER BY list_order, id LIMIT ${WORDS_PAGE}`,
-  );
-  const letterWords = db.prepare(`SELECT ${columns} FROM words WHERE firstLetter = ? ORDER BY list_order`);
-  // The version moves with every change of the words (a trigger), whichever connection makes it.
-  const wordsVersion = db.prepare(`SELECT value FROM meta WHERE key = 'words_version'`).pluck();
-  const cache = new WordCache();
-  const allReads = new Map<unknown, Promise<WordRow[]>>();
-
-  /** Every word in list order, read in pages; read again from the start if the words change meanwhile. */
-  async function readAllWords(version: unknown): Promise<WordRow[]> {
-    for (let attempt = 0; ; attempt++) {
-      const found: WordRow[] = [];
-      let after = { order: Number.MIN_SAFE_INTEGER, id: Number.MIN_SAFE_INTEGER };
-      for (;;) {
-        const page = wordsPage.all(after) as Array<WordRow & { _order: number; _id: number }>;
-        for (const { _order, _id, ...row } of page) found.push(wordRowOut(row as WordRow));
-        const last = page[page.length - 1];
-        if (!last || page.length < WORDS_PAGE) break;
-        after = { order: last._order, id: last._id };
-        await new Promise<void>((done) => setImmediate(done));
-      }
-      const now = wordsVersion.get();
-      // Pages read across a change may mix two versions: read again (a busy editor gets the last try).
-      if (now === version || attempt >= 2) {
-        cache.set(version, null, found);
-        return found;
-      }
-      version = now;
-    }
-  }
-
-  const insertLog = db.prepare(
-    `INSERT INTO error_log (eventtext, detail, userUid, sp, dateCreated)
-     VALUES (@eventtext, @detail, @userUid, @sp, @dateCreated)
-     RETURNING id, eventtext, detail, userUid, sp, dateCreated`,
-  );
+/** Accounts, their social sign-ins, sessions, reset tokens and preferences in the SQLite store. */
+export function sqliteAccounts(db: Db): Pick<Store, AccountMethods> {
   const userColumns = 'id, uid, firstName, lastName, email, password_hash';
   const userByEmail = db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`);
   const userByUid = db.prepare(`SELECT ${userColumns} FROM users WHERE uid = ?`);
@@ -115,18 +74,6 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
     `INSERT INTO user_preferences (user_id, preferenceId, value, dateUpdated) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, preferenceId) DO UPDATE SET value = excluded.value, dateUpdated = excluded.dateUpdated`,
   );
-  const insertOutbox = db.prepare(
-    `INSERT INTO outbox (kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test)
-     VALUES (@kind, @dateCreated, @sender, @fromName, @replyTo, @recipients, @refused, @subject, @body, @status, @test)`,
-  );
-  const setOutboxStatus = db.prepare(`UPDATE outbox SET status = ?, failure = ? WHERE id = ?`);
-  const listOutbox = db.prepare(
-    `SELECT id, kind, dateCreated, sender, fromName, replyTo, recipients, refused, subject, body, status, test
-     FROM outbox ORDER BY id`,
-  );
-  const insertUpload = db.prepare(
-    `INSERT INTO uploads (name, type, size, client, dateCreated) VALUES (@name, @type, @size, @client, @dateCreated)`,
-  );
   const siteAccount = db.transaction((account: Parameters<Store['siteAccount']>[0]): number => {
     const known = siteUser.get(account.siteId, account.siteUserId) as number | undefined;
     if (known !== undefined) {
@@ -153,28 +100,7 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
     deleteOtherSessions.run(userId, keep);
   });
 
-  const store: Store = {
-    kind: 'sqlite',
-    async words(letter) {
-      const version = wordsVersion.get();
-      const cached = cache.get(version, letter);
-      if (cached) return cached;
-      if (letter !== null) {
-        const found = letterWords.all(letter).map((row) => wordRowOut(row as WordRow));
-        cache.set(version, letter, found);
-        return found;
-      }
-      // Callers asking while the list is being read wait for that one read.
-      let reading = allReads.get(version);
-      if (!reading) {
-        reading = readAllWords(version).finally(() => allReads.delete(version));
-        allReads.set(version, reading);
-      }
-      return reading;
-    },
-    async logError(entry) {
-      return insertLog.get(entry) as ErrorLogRow;
-    },
+  return {
     async userByEmail(email) {
       return userByEmail.get(email) as StoredUser | undefined;
     },
@@ -225,31 +151,5 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
     async savePreference(userId, preferenceId, value, now) {
       upsertPreference.run(userId, preferenceId, value, now);
     },
-    async insertOutbox(row) {
-      return Number(insertOutbox.run(row).lastInsertRowid);
-    },
-    async setOutboxStatus(id, status, failure) {
-      setOutboxStatus.run(status, failure, id);
-    },
-    async listOutbox() {
-      return listOutbox.all() as StoredOutboxRow[];
-    },
-    async recordUpload(record) {
-      insertUpload.run(record);
-    },
-    hit: guard.hit,
-    useOnce: guard.useOnce,
-    storedBytes: guard.storedBytes,
-    recordStored: guard.recordStored,
-    async sql(text, values = []) {
-      const statement = db.prepare(text);
-      if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
-      statement.run(...values);
-      return [];
-    },
-    async close() {
-      db.close();
-    },
   };
-  return store;
 }

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
-import { openStore, readCatalogueFile, StartupError } from './store.ts';
+import { loadConfig } from '../../config.ts';
+import { readCatalogueFile } from '../seed.ts';
+import { StartupError } from '../startup-error.ts';
+import { openStore } from './open.ts';
 
 let dir: string;
 const messages: string[] = [];

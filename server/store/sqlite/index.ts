@@ -1,0 +1,36 @@
+import { createSqliteGuardStore } from '../../guard-store.ts';
+import type { OpenStoreOptions, Store } from '../types.ts';
+import { sqliteAccounts } from './accounts.ts';
+import { sqliteLogs } from './logs.ts';
+import { type Db, openStore } from './open.ts';
+import { sqliteWords } from './words.ts';
+
+/** The embedded store: one SQLite file, for one server instance. */
+export function openSqliteStore(path: string, options: OpenStoreOptions): Store {
+  const db: Db = openStore(path, options);
+  let parts: Omit<Store, 'kind' | 'sql' | 'close'>;
+  try {
+    parts = {
+      ...sqliteWords(db),
+      ...sqliteAccounts(db),
+      ...sqliteLogs(db),
+      ...createSqliteGuardStore(db),
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return {
+    kind: 'sqlite',
+    ...parts,
+    async sql(text, values = []) {
+      const statement = db.prepare(text);
+      if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
+      statement.run(...values);
+      return [];
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
