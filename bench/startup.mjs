@@ -226,12 +226,17 @@ try {
       await waitFor(base, child);
       const server = await serverFirstAnswer(base);
       const letters = /^[a-z]$/;
+      // Only listed words have items (a retired word, `active` 0, is in the answer but in no list).
+      const listed = rows.filter((r) =>
+        [undefined, null, 1, '1', true].includes(/** @type {never} */ (r.active)),
+      );
       const expected =
-        rows.filter((r) => letters.test(String(r.firstLetter))).length +
-        rows.filter((r) => r.word_english && letters.test(String(r.firstLetter_english))).length;
+        listed.filter((r) => letters.test(String(r.firstLetter))).length +
+        listed.filter((r) => r.word_english && letters.test(String(r.firstLetter_english))).length;
       /** @type {Awaited<ReturnType<typeof measurePage>>[]} */
       const runs = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await measurePage(browser, base, expected, rows.length));
+      for (let run = 0; run < RUNS; run++)
+        runs.push(await measurePage(browser, base, expected, listed.length));
       const keys = runs.flatMap((r) => r.keys);
       const before = BEFORE[words];
       console.log(`\n${words} words (${server.rows} in the answer), ${RUNS} page loads`);
