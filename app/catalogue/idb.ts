@@ -35,6 +35,7 @@ interface Meta {
 }
 
 let opening: Promise<IDBPDatabase> | null = null;
+let lastSaveAt = 0;
 let onLost: (() => void) | null = null;
 
 /**
@@ -97,8 +98,10 @@ function isMeta(value: unknown): value is Meta {
 /** Keeps one load's rows, replacing the one kept before once all of it is written. */
 export async function kop_idb_save(load: KeptLoad): Promise<void> {
   const database = await db();
-  // Ordered by time as text: a save never replaces the words of one begun after it.
-  const generation = Date.now().toString(36).padStart(10, '0') + Math.random().toString(36).slice(2, 8);
+  // Ordered by time as text: a save never replaces the words of one begun after it (in this page, one
+  // begun later always has a later time, even within the same millisecond).
+  lastSaveAt = Math.max(Date.now(), lastSaveAt + 1);
+  const generation = lastSaveAt.toString(36).padStart(10, '0') + Math.random().toString(36).slice(2, 8);
   const slices = Math.ceil(load.rows.length / KOP_IDB_SLICE_ROWS);
   for (let n = 0; n < slices; n++) {
     const slice = load.rows.slice(n * KOP_IDB_SLICE_ROWS, (n + 1) * KOP_IDB_SLICE_ROWS);
