@@ -6,18 +6,16 @@ import { kopakuOffline } from './config/offline-plugin.ts';
 import { kopakuSeparatePages } from './config/separate-page-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'pages');
+const separatePages = kopakuSeparatePages({ 'account-demo': resolve(root, 'account-demo.html') });
 
 export default defineConfig({
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'assets'),
   define: { __KOPAKU_SETTINGS__: JSON.stringify(buildSettings()) },
-  // The account demo page is built on its own, so the dictionary's first visit is one script.
-  plugins: [
-    kopakuSeparatePages({ 'account-demo': resolve(root, 'account-demo.html') }),
-    kopakuOffline(),
-    kopakuPrecompress(),
-  ],
+  // The account demo page is built on its own, so the dictionary's first visit is one script; the phone
+  // does not keep it for offline use (it is fetched from the network when opened).
+  plugins: [separatePages, kopakuOffline(separatePages.api.files), kopakuPrecompress()],
   build: {
     outDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,

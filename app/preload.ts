@@ -3,7 +3,7 @@
 // in catalogue/: the load and its state (load.ts), the shape check (shape.ts), the stores (localStore.ts,
 // idb.ts, and keep.ts, which picks one) and the indexes (maps.ts); this module keeps their public names.
 
-import { kop_keep_read, kop_keep_restore } from './catalogue/keep.ts';
+import { kop_keep_read, kop_keep_renew, kop_keep_restore } from './catalogue/keep.ts';
 import { type Handout, kop_catalogue_get } from './catalogue/load.ts';
 import { kop_preload_copy } from './catalogue/maps.ts';
 import type { CatalogueSnapshot, CatalogueView, PreloadCallback, PreloadOptions } from './catalogue/types.ts';
@@ -14,8 +14,10 @@ export {
   KOP_CATALOGUE_EVENT,
   KOP_CATALOGUE_FAILED_EVENT,
   KOP_PRELOAD_TIMEOUT_MS,
+  type KopReloadCheck,
   kop_catalogue_retry,
   kop_catalogue_status,
+  kop_preload_setReloadCheck,
   type LoadTrouble,
 } from './catalogue/load.ts';
 export {
@@ -43,6 +45,14 @@ export function kop_preload_stored(): unknown {
  */
 export function kop_preload_restore(): Promise<void> {
   return kop_keep_restore();
+}
+
+/**
+ * The stored words, kept as they are but loaded as of now: the server has said its words have not moved.
+ * False when they could not be stored again (the caller then fetches them).
+ */
+export function kop_preload_renew(): boolean {
+  return kop_keep_renew();
 }
 
 // A caller outside the app may change what it gets, so it gets a copy of its own, exactly what reading

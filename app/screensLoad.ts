@@ -82,6 +82,7 @@ export const KOP_SCREENS_FUNCTIONS: readonly string[] = [
   'kop_sentence_link_click',
   'kop_shared_word_open',
   'kop_word_hide',
+  'kop_word_open',
   'kop_word_show',
 ];
 

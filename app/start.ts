@@ -7,9 +7,11 @@ import { bv_main_getPlatform } from '../includes/bv_main/env.ts';
 import { getBridge, onDeviceReady } from '../platform/bridge/index.ts';
 import { attachFastTap } from '../platform/fasttap/index.ts';
 import { enhanceControlgroup, initPages, initPanel } from '../platform/page/index.ts';
+import { kop_version_start } from './catalogue/version.ts';
 import { kop_comfort_start } from './comfort.ts';
 import { kop_events_attach } from './events.ts';
 import { kop_param } from './param.ts';
+import { kop_title_attach } from './title.ts';
 
 /** How long the splash screen stays up after the advertising start-up has reported back. */
 export const KOP_SPLASH_MS = 4000;
@@ -102,14 +104,18 @@ export function onBodyLoad(): void {
 }
 
 /**
- * Starts Kopaku's screens: the reader's text size, the document-wide handlers and the build's addresses,
- * then the page framework, which shows the first screen (or the deep-linked one). The device-ready
- * registration (`app.initialize`) and the window-load set-up (`kop_window_load`) are made separately, as
- * soon as the scripts have loaded, so neither depends on when the screens start.
+ * Starts Kopaku's screens: the reader's text size, the title that follows the screen, the document-wide
+ * handlers, the build's addresses and the words' version check, then the page framework, which shows the
+ * first screen (or the deep-linked one). The device-ready registration (`app.initialize`) and the
+ * window-load set-up (`kop_window_load`) are made separately, as soon as the scripts have loaded, so
+ * neither depends on when the screens start.
  */
 export function kop_start(): void {
   kop_comfort_start();
+  kop_title_attach();
   kop_events_attach();
   kop_links_prepare();
+  // Before the first screen asks for the words, so a day-old snapshot is checked before it is fetched again.
+  kop_version_start();
   initPages();
 }

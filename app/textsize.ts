@@ -6,6 +6,16 @@ import { refreshRadio } from '../platform/page/index.ts';
 
 export type TextSize = 'normal' | 'large' | 'largest';
 
+/**
+ * Tells the styles how many letters the longest word of `el`'s text has (`--kop-longest`), so a big
+ * heading can shrink until that word fits on one line instead of breaking inside it.
+ */
+export function kop_textsize_fitWords(el: HTMLElement | null): void {
+  if (!el) return;
+  const words = (el.textContent ?? '').split(/\s+/u);
+  el.style.setProperty('--kop-longest', String(Math.max(1, ...words.map((word) => [...word].length))));
+}
+
 /** The sizes on offer, smallest first; "normal" leaves the browser's own size as it is. */
 export const KOP_TEXT_SIZES: readonly TextSize[] = ['normal', 'large', 'largest'];
 /** Name of the preferences screen's radios. */

@@ -35,6 +35,17 @@ describe('kop_offline_files', () => {
       'manifest.webmanifest',
     ]);
   });
+
+  it('leaves out the files it is told to, and only those', () => {
+    put('account-demo.html', '<!doctype html>');
+    put('assets/account-demo-x1.js', 'demo');
+    expect(kop_offline_files(dir, new Set(['account-demo.html', 'assets/account-demo-x1.js']))).toEqual(
+      kop_offline_files(dir).filter(
+        (file) => !file.startsWith('account-demo') && !file.includes('/account-demo'),
+      ),
+    );
+    expect(kop_offline_files(dir)).toContain('assets/account-demo-x1.js');
+  });
 });
 
 describe('kop_offline_cacheName', () => {

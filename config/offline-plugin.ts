@@ -29,8 +29,11 @@ function kept(path: string): boolean {
   );
 }
 
-/** Every file under `outDir` the phone keeps, as sorted addresses relative to the page ("assets/x.js"). */
-export function kop_offline_files(outDir: string): string[] {
+/**
+ * Every file under `outDir` the phone keeps, as sorted addresses relative to the page ("assets/x.js"), less
+ * those in `leaveOut` (a page the dictionary never opens, with its own script and style).
+ */
+export function kop_offline_files(outDir: string, leaveOut: ReadonlySet<string> = new Set()): string[] {
   const found: string[] = [];
   const walk = (dir: string): void => {
     for (const name of readdirSync(dir)) {
@@ -40,7 +43,7 @@ export function kop_offline_files(outDir: string): string[] {
     }
   };
   walk(outDir);
-  return found.filter(kept).sort();
+  return found.filter((file) => kept(file) && !leaveOut.has(file)).sort();
 }
 
 /** The cache name of a build: a hash over each file's address and content, and over the worker's own code. */
@@ -98,8 +101,11 @@ export function kop_offline_manifest(pagesDir: string): string {
   return JSON.stringify(manifest, null, 2) + '\n';
 }
 
-/** The Vite plugin: registered once in vite.config.ts. */
-export function kopakuOffline(): Plugin {
+/**
+ * The Vite plugin: registered once in vite.config.ts. `leaveOut` tells, once the files are written, which
+ * of them the worker does not keep; a file the dictionary's own build wrote is kept all the same.
+ */
+export function kopakuOffline(leaveOut: () => readonly string[] = () => []): Plugin {
   let root = '';
   let outDir = '';
   return {
@@ -118,8 +124,9 @@ export function kopakuOffline(): Plugin {
     writeBundle: {
       sequential: true,
       order: 'post',
-      async handler() {
-        const files = kop_offline_files(outDir);
+      async handler(_options, bundle) {
+        const own = new Set(Object.keys(bundle));
+        const files = kop_offline_files(outDir, new Set(leaveOut().filter((file) => !own.has(file))));
         const sources = WORKER_SOURCES.map((path) => readFileSync(path, 'utf8'));
         const cacheName = kop_offline_cacheName(outDir, files, sources);
         const code = await kop_offline_workerCode({ cacheName, files });

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import sharp from 'sharp';
+import { contrast, focusRings } from './support/contrast.ts';
 import { settled } from './support/settled.ts';
 
 // Every screen, the search overlay, the menu panel and the privacy page, checked by axe in the light and in
@@ -18,6 +20,22 @@ async function start(page: Page, address = '/'): Promise<void> {
   await page.goto(address);
   await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
   await expect(page.locator('.page.ui-page-active')).toBeVisible();
+  await settled(page);
+}
+
+/** A shared word's address: the word screen with aloha (its sentence has links). */
+async function wordScreen(page: Page): Promise<void> {
+  await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ json: { data: CATALOGUE } }));
+  await page.goto('/?wordId=10');
+  await expect(page.locator('#pword-cont-desc')).toBeVisible();
+  await settled(page);
+}
+
+/** Puts the keyboard focus on `selector` (a key press first, so the browser draws the ring). */
+async function focusByKeyboard(page: Page, selector: string): Promise<void> {
+  await page.keyboard.press('Shift');
+  await page.locator(selector).focus();
+  await expect(page.locator(selector)).toBeFocused();
   await settled(page);
 }
 
@@ -225,6 +243,41 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
       await settled(page);
     },
   ],
+  // Focused from the keyboard, so axe sees the rings as they are drawn.
+  [
+    'pg-letterswipe with a letter tab focused',
+    async (page) => {
+      await letterSwipe(page);
+      await focusByKeyboard(page, '#tabs-swipe-letters .tab-btn-letter >> nth=1');
+    },
+  ],
+  [
+    'pg-word with its share button focused',
+    async (page) => {
+      await wordScreen(page);
+      await focusByKeyboard(page, '#pword-share-button');
+    },
+  ],
+  [
+    'pg-userpref with a switch focused',
+    async (page) => {
+      await start(page, '/#pg-userpref');
+      await focusByKeyboard(page, '#up-picofdwk + .ui-switch');
+    },
+  ],
+  [
+    'pg-saved with a remove button focused',
+    async (page) => {
+      await page.addInitScript(() =>
+        localStorage.setItem(
+          'kop_saved_words',
+          JSON.stringify([{ id: '10', word: 'aloha', english: 'hello', at: 2 }]),
+        ),
+      );
+      await start(page, '/#pg-saved');
+      await focusByKeyboard(page, '.kop-yw-remove');
+    },
+  ],
   [
     'privacy.html',
     async (page) => {
@@ -232,6 +285,32 @@ const PLACES: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = 
       await expect(page.locator('h1')).toHaveText('Kopaku App Privacy Policy');
     },
   ],
+  [
+    'the word screen for an id that names no word',
+    async (page) => {
+      await start(page, '/?wordId=99999#pg-word');
+      await expect(page.locator('#pword-cont-notfound')).toBeVisible();
+      await settled(page);
+    },
+  ],
+  // The server's own pages of the words (the seed catalogue's: 58 is da kine).
+  ...(
+    [
+      ['a word page', '/words/58/da-kine', 'da kine'],
+      ['a letter page', '/words/d', 'Pidgin words starting with D'],
+      ['the letters page', '/words/', 'Pidgin words from A to Z'],
+      ['the page for an unknown word', '/words/99999/x', "This word isn't in the dictionary"],
+    ] as const
+  ).map(
+    ([name, address, heading]) =>
+      [
+        name,
+        async (page: Page) => {
+          await page.goto(address);
+          await expect(page.locator('h1')).toHaveText(heading);
+        },
+      ] as const,
+  ),
 ];
 
 function describe(violations: Awaited<ReturnType<AxeBuilder['analyze']>>['violations']): string[] {
@@ -389,6 +468,110 @@ test.describe('contrast axe cannot decide', () => {
         };
       });
       for (const [what, value] of Object.entries(ratios)) expect(value, what).toBeGreaterThanOrEqual(4.5);
+    });
+  }
+});
+
+// Focus rings and icons are not text: they need 3:1 against what they are drawn on (axe does not measure
+// them). The rings are read from the computed styles; the share picture from the pixels on the screen.
+test.describe('focus rings and icons at 3:1', () => {
+  const CONTROLS = 'a[href], button, input, select, [tabindex="0"]';
+  const within = (root: string) =>
+    CONTROLS.split(', ')
+      .map((control) => `${root} ${control}`)
+      .join(', ');
+
+  /** Each screen or layer whose every control's ring is measured, and how to get there. */
+  const RING_PLACES: ReadonlyArray<readonly [string, string, (page: Page) => Promise<void>]> = [
+    ['the start screen', '#pg-main', (page) => start(page)],
+    ['the letter-swipe screen', '#pg-letterswipe', letterSwipe],
+    [
+      'the search overlay',
+      '#pg-letterswipe-searchoverlay',
+      async (page) => {
+        await letterSwipe(page);
+        await page.locator('#pg-letter_search-input').pressSequentially('ka');
+        await expect(page.locator('#pg-letter_search-results-ul .listitem:visible').first()).toBeVisible();
+      },
+    ],
+    [
+      'the word screen',
+      '#pg-word',
+      async (page) => {
+        await wordScreen(page);
+      },
+    ],
+    ['the preferences', '#pg-userpref', (page) => start(page, '/#pg-userpref')],
+    [
+      'the menu panel',
+      '#panel-menu',
+      async (page) => {
+        await start(page, '/#pg-letters');
+        await expect(page.locator('#panel-menu')).not.toHaveAttribute('hidden');
+        await page.locator('#pg-letters .kop-menu-btn').click();
+        await expect(page.locator('#panel-menu')).toBeInViewport({ ratio: 0.95 });
+        await settled(page);
+      },
+    ],
+  ];
+
+  for (const scheme of SCHEMES) {
+    test.describe(`in the ${scheme} scheme`, () => {
+      test.beforeEach(async ({ page }) => page.emulateMedia({ colorScheme: scheme }));
+
+      test('the letter tabs ring stands out from the strip', async ({ page }) => {
+        await letterSwipe(page);
+        const rings = await focusRings(page, '#tabs-swipe-letters .tab-btn-letter');
+        expect(rings).toHaveLength(26);
+        const strip = await page
+          .locator('#tabs-swipe-letters')
+          .evaluate((el) => getComputedStyle(el).backgroundColor);
+        for (const ring of rings) {
+          expect(ring.under, ring.control).toBe(strip);
+          expect(ring.ratio, `${ring.control}: ${ring.ring} on ${ring.under}`).toBeGreaterThanOrEqual(3);
+        }
+      });
+
+      for (const [name, root, reach] of RING_PLACES) {
+        test(`every ring on ${name} stands out from what it is drawn on`, async ({ page }) => {
+          await reach(page);
+          const rings = await focusRings(page, within(root));
+          expect(rings.length).toBeGreaterThan(0);
+          const faint = rings.filter((ring) => ring.ratio < 3);
+          expect(faint.map((r) => `${r.control}: ${r.ring} on ${r.under} (${r.ratio})`)).toEqual([]);
+        });
+      }
+
+      test('the share picture and the save star stand out from the card', async ({ page }) => {
+        await wordScreen(page);
+        await settled(page);
+        const picture = page.locator('#pword-share-button img');
+        const box = await picture.boundingBox();
+        if (!box) throw new Error('the share picture is not shown');
+        // The disc just inside its rim, and the card just left of the picture.
+        const shot = await page.screenshot({
+          clip: { x: box.x - 6, y: box.y, width: box.width + 6, height: box.height },
+        });
+        const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+        const pixel = (x: number, y: number) => {
+          const at = (Math.round(y) * info.width + Math.round(x)) * info.channels;
+          return [data[at] ?? 0, data[at + 1] ?? 0, data[at + 2] ?? 0];
+        };
+        const scale = info.width / (box.width + 6);
+        const disc = pixel((6 + box.width / 2) * scale, box.height * 0.12 * scale);
+        const card = pixel(2 * scale, (box.height / 2) * scale);
+        expect(contrast(disc, card), `disc ${disc} on card ${card}`).toBeGreaterThanOrEqual(3);
+
+        const star = await page.locator('#pword-save-button').evaluate((button) => {
+          const icon = button.querySelector('.kop-save-icon');
+          if (!icon) throw new Error('no star');
+          return [getComputedStyle(icon).stroke, getComputedStyle(button).backgroundColor];
+        });
+        const rgb = (text = '') => (text.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        expect(contrast(rgb(star[0]), rgb(star[1])), `star ${star[0]} on ${star[1]}`).toBeGreaterThanOrEqual(
+          3,
+        );
+      });
     });
   }
 });

@@ -111,6 +111,38 @@ test.describe('preferences', () => {
     expect(await page.evaluate(() => window.kop_param('userPreference', 'picofdwk'))).toBe('off');
   });
 
+  // What the line under each switch says: in a browser, and in the installed app (testApp=1).
+  const NOTES = [
+    [
+      'up-wordofdwk',
+      'Shows the word of the day above the letter lists',
+      'Shows the word of the day above the letter lists',
+    ],
+    ['up-picofdwk', 'Used by the installed app', 'The installed app sends you a picture each week'],
+    ['up-vidofdwk', 'Used by the installed app', 'The installed app sends you a video each week'],
+  ] as const;
+
+  for (const [where, address, column] of [
+    ['in a browser', '/#pg-userpref', 1],
+    ['in the installed app', '/?testApp=1#pg-userpref', 2],
+  ] as const) {
+    test(`say what each switch does, ${where}`, async ({ page }) => {
+      await page.goto(address);
+      for (const row of NOTES) {
+        const [id] = row;
+        await expect(sw(page, id)).toHaveAccessibleDescription(row[column]);
+        await expect(page.locator(`#${id}-note`)).toBeVisible();
+      }
+      // The word switch does what it says: off, the card is gone from the letter lists' screen.
+      await sw(page, 'up-wordofdwk').click();
+      await page.evaluate(() => {
+        location.hash = '#pg-letterswipe';
+      });
+      await expect(page.locator('#pg-letterswipe-tabcontainer .listitem').first()).toBeVisible();
+      await expect(page.locator('#kop-wotd')).toBeHidden();
+    });
+  }
+
   test('a preference that was never stored leaves its switch where it was', async ({ page }) => {
     await page.addInitScript(() =>
       localStorage.setItem(

@@ -127,8 +127,10 @@ test.describe('built', () => {
 
   test('the strip re-centres only when a change comes a second after the one before', async ({ page }) => {
     // The page's time stands still between the steps, and the taps go straight to the tabs: a click that
-    // first scrolled its tab into view (or waited for the strip to stop moving) would spoil the timing.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    // first scrolled its tab into view (or waited for the strip to stop moving) would spoil the timing. The
+    // pause is a second ahead of the page's clock: on a busy machine 10 ms may already be past by the time
+    // it is set, and the clock cannot go back.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const tab = (letter: string) => ({
       click: () =>
         page.locator('#tabs-swipe-letters a', { hasText: new RegExp(`^${letter}$`) }).dispatchEvent('click'),

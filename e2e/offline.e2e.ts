@@ -104,15 +104,23 @@ test.describe('addresses opened offline get the stored page', () => {
     if (!first || !second) throw new Error('no stored words');
     await goOffline(context, page, `/?wordId=${first.id}`);
     await expectWordShown(page, first);
-    // Once open, the address no longer names the word, so a reload stays on the word being read.
-    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe(`?wordId=${first.id}`);
 
     // The server sends a shared address on to the page with the same query; offline the worker does.
     await page.goto(`/share/?wordId=${second.id}`);
     await expectWordShown(page, second);
-    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe(`?wordId=${second.id}`);
     expect(new URL(page.url()).pathname).toBe('/');
   });
+});
+
+test("a word's page from the server opens the stored word offline", async ({ page, context }) => {
+  await visitOnline(page);
+  const [first] = await storedWordsOfA(page);
+  if (!first) throw new Error('no stored words');
+  await goOffline(context, page, `/words/${first.id}/any-slug`);
+  await expectWordShown(page, first);
+  expect(new URL(page.url()).searchParams.get('wordId')).toBe(first.id);
 });
 
 test('a stale catalogue offline meets a failed query, never an answer from the cache', async ({
@@ -153,6 +161,37 @@ test('a stale catalogue offline meets a failed query, never an answer from the c
     return found;
   });
   expect(cachedQueries).toEqual([]);
+});
+
+test('the phone keeps the dictionary and its privacy page, not the account demo page', async ({ page }) => {
+  await visitOnline(page);
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const requests = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+    return requests.flat().map((request) => new URL(request.url).pathname.replace(/^.*\//, ''));
+  });
+  expect(kept).toEqual(expect.arrayContaining(['index.html', 'privacy.html', 'manifest.webmanifest']));
+  expect(kept.filter((file) => file.startsWith('account-demo'))).toEqual([]);
+  // Every script and style the dictionary's page names is kept.
+  const named = await page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+        'script[src], link[rel="stylesheet"]',
+      ),
+    ].map((el) => new URL(el instanceof HTMLScriptElement ? el.src : el.href).pathname.replace(/^.*\//, '')),
+  );
+  expect(named.length).toBeGreaterThan(0);
+  expect(kept).toEqual(expect.arrayContaining(named));
+
+  // The demo page's script and style come from the network: the worker leaves them alone.
+  const demoFiles: Array<[string, boolean]> = [];
+  page.on('response', (response) => {
+    const file = new URL(response.url()).pathname.replace(/^.*\//, '');
+    if (file.startsWith('account-demo-')) demoFiles.push([file, response.fromServiceWorker()]);
+  });
+  await page.goto('/account-demo.html');
+  await expect.poll(() => demoFiles.length).toBeGreaterThanOrEqual(2);
+  expect(demoFiles.filter(([, fromWorker]) => fromWorker)).toEqual([]);
 });
 
 test('a new build shows the update line once, and its reload leaves only the new cache', async ({

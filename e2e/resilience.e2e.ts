@@ -520,7 +520,7 @@ test.describe('browsing', () => {
     expect(new Set(headings)).toEqual(new Set(['Akamai']));
   });
 
-  test('a shared word opens once, leaves the address, and a reload on it counts one view', async ({
+  test('a shared word opens once, its address names it, and a reload on it counts one view', async ({
     page,
   }) => {
     // The interstitial counter counts word loads; from 1 it goes up by one per load (it wraps only at 5).
@@ -532,7 +532,7 @@ test.describe('browsing', () => {
       });
     await page.goto('/share/?wordId=41');
     await expect(page.locator('#pword-name')).toHaveText('Ono');
-    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe('?wordId=41');
     await counterAt1();
     await page.reload();
     await expect(page.locator('#pword-name')).toHaveText('Ono');
@@ -543,7 +543,7 @@ test.describe('browsing', () => {
     await counterAt1();
     await page.goto('/share/?wordId=38#pg-word');
     await expect(page.locator('#pword-name')).toHaveText('Mauka');
-    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await expect.poll(() => new URL(page.url()).search).toBe('?wordId=38');
     await settled(page);
     expect(await counter()).toBe(2);
   });
@@ -570,16 +570,17 @@ test.describe('share where the page is taken for the app', () => {
     hasTouch: true,
   });
 
-  test('without a native share sheet, the share button opens the address', async ({ page }) => {
+  test('without a native share sheet, the share button copies the address', async ({ page, baseURL }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
     });
     await serve(page);
     await page.goto('/share/?wordId=2');
     await expect(page.locator('#pword-name')).toHaveText('Brah');
-    const popup = page.waitForEvent('popup');
     await page.locator('#pword-share-button').click();
-    expect((await popup).url()).toMatch(/[?]wordId=2$/);
+    await expect(page.locator('#kop-toast')).toHaveText('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/[?]wordId=2$/);
   });
 
   test("with the browser's own share sheet, the menu's share hands it the app link", async ({ page }) => {

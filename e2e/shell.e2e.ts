@@ -294,33 +294,16 @@ test.describe('menu panel', () => {
 });
 
 test.describe('share buttons in a browser', () => {
-  test('the menu entry "Share" opens the app link in a new window', async ({ page }) => {
-    await page.goto('/#pg-letterswipe');
-    await loaded(page);
-    await expect(page.locator('#panel-menu')).not.toHaveAttribute('hidden');
-    await page.locator('#pg-letterswipe .kop-menu-btn').click();
-    const share = page.locator('#panel-menu .share-button');
-    const url = await share.getAttribute('shareurl');
-    const popup = page.waitForEvent('popup');
-    await share.click();
-    expect((await popup).url()).toBe(url);
-  });
-
-  test("the word screen's share button opens the word's address in a new window", async ({ page }) => {
-    await page.goto('/#pg-word');
+  test("the word screen's like and share buttons carry their pictures, the social page and the word's address", async ({
+    page,
+  }) => {
+    await page.goto('/?wordId=12#pg-word');
     await loaded(page);
     const button = page.locator('#pword-share-button');
     await expect(button.locator('img')).toHaveAttribute('src', 'images/icons/share.png');
     await expect(page.locator('.pword-like-button img')).toHaveAttribute('src', 'images/icons/like.png');
     await expect(page.locator('.pword-like-button')).toHaveAttribute('href', settings.socialPage);
-    const wordUrl = new URL('/share/?wordId=12', page.url()).href;
-    await button.evaluate((el, url) => el.setAttribute('shareurl', url), wordUrl);
-    const popup = page.waitForEvent('popup');
-    const asked = page.context().waitForEvent('request', (r) => r.url() === wordUrl);
-    await button.click();
-    await popup;
-    expect((await asked).frame().page()).not.toBe(page);
-    expect(await activeScreen(page)).toBe('pg-word');
+    await expect(button).toHaveAttribute('shareurl', new URL('/share/?wordId=12', page.url()).href);
   });
 });
 

@@ -114,6 +114,55 @@ test.describe('saved words', () => {
     await expect(page.locator('#kop-saved-copy')).toBeDisabled();
   });
 
+  test('removing a word offers it back for a few seconds, and the focus moves to the next entry', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await letterSwipe(page);
+    for (const word of ['aloha', 'adobo']) {
+      await openFromList(page, word);
+      await saveButton(page).click();
+      await expect(saveButton(page)).toHaveAttribute('aria-pressed', 'true');
+      await page.goBack();
+    }
+    await goTo(page, '#pg-saved');
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo', 'aloha']);
+    const undo = page.locator('#kop-saved-undo');
+    await expect(undo).toBeHidden();
+
+    // Undone: back at its place, as it was, with the focus on it.
+    await page.getByRole('button', { name: 'Remove adobo from saved words' }).click();
+    await expect(undo).toBeVisible();
+    await expect(undo).toHaveText('Removed adobo · Undo');
+    await expect(page.getByRole('button', { name: 'Remove aloha from saved words' })).toBeFocused();
+    await undo.getByRole('button', { name: 'Undo removing adobo' }).click();
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo', 'aloha']);
+    await expect(undo).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Remove adobo from saved words' })).toBeFocused();
+    await page.reload();
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo', 'aloha']);
+
+    // Not undone: the bar goes after a few seconds and the word stays out.
+    await page.getByRole('button', { name: 'Remove aloha from saved words' }).click();
+    await expect(undo).toHaveText('Removed aloha · Undo');
+    await expect(page.getByRole('button', { name: 'Remove adobo from saved words' })).toBeFocused();
+    await page.clock.runFor(10_000);
+    await expect(undo).toBeHidden();
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo']);
+
+    // The last word gone, the focus is on the screen's heading, not lost to the page.
+    await page.getByRole('button', { name: 'Remove adobo from saved words' }).click();
+    await expect(page.locator('#kop-saved-empty')).toBeVisible();
+    await expect(page.locator('#pg-saved h1')).toBeFocused();
+    await expect(undo).toHaveText('Removed adobo · Undo');
+    // The reader on the Undo button keeps the bar until they leave it.
+    await undo.getByRole('button').focus();
+    await page.clock.runFor(10_000);
+    await expect(undo).toBeVisible();
+    await undo.getByRole('button').press('Enter');
+    await expect(listed(page, 'kop-saved-list')).toHaveText(['adobo']);
+  });
+
   test('"Copy list" hands the saved words over as plain text, word — gloss, one a line', async ({
     page,
     context,
@@ -249,6 +298,62 @@ test.describe('word of the day', () => {
     await expect(page.locator('#pword-english')).toHaveText(record.word_english);
   });
 
+  // Each way onto the word screen: the link tapped and the word it shows.
+  const OPENERS = [
+    ['the card', '#kop-wotd-link', '#kop-wotd-word'],
+    [
+      'a letter list',
+      '#pg-letter-wordlist-pidgin-a .listitem >> nth=0',
+      '#pg-letter-wordlist-pidgin-a .listitem >> nth=0',
+    ],
+  ] as const;
+
+  for (const [from, link, wordOf] of OPENERS) {
+    test(`the word screen opened from ${from} is filled from its first frame, with no layout shift`, async ({
+      page,
+    }) => {
+      await letterSwipe(page);
+      await expect(card(page)).toBeVisible();
+      const word = (await page.locator(wordOf).textContent()) ?? '';
+      await settled(page);
+      // What the word screen held when it came in, and every layout shift from the tap on, also those the
+      // browser puts down to the tap itself.
+      await page.evaluate(() => {
+        const w = window as unknown as { kopShifts: number[]; kopFirstFrame: string[] | null };
+        w.kopShifts = [];
+        w.kopFirstFrame = null;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries())
+            w.kopShifts.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift' });
+        const screen = document.getElementById('pg-word');
+        if (!screen) throw new Error('no word screen');
+        new MutationObserver(() => {
+          if (w.kopFirstFrame || !screen.classList.contains('ui-page-active')) return;
+          const desc = document.getElementById('pword-cont-desc');
+          const banner = document.getElementById('pg-word-bannerad');
+          w.kopFirstFrame = [
+            document.getElementById('pword-name')?.textContent ?? '',
+            String(desc?.hidden),
+            String(banner?.hidden),
+          ];
+        }).observe(screen, { attributes: true, attributeFilter: ['class'] });
+      });
+      await page.locator(link).click();
+      await expect(page.locator('#pword-cont-desc')).toBeVisible();
+      await settled(page);
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { kopShifts: number[]; kopFirstFrame: string[] | null };
+        return { shifts: w.kopShifts, first: w.kopFirstFrame };
+      });
+      // The heading is the word in title case: the same letters as the link's. The lines and the banner
+      // are there from the first frame.
+      expect(seen.first?.[0]?.toLowerCase()).toBe(word.toLowerCase());
+      expect(seen.first?.slice(1)).toEqual(['false', 'false']);
+      expect(seen.shifts.reduce((sum, value) => sum + value, 0)).toBe(0);
+    });
+  }
+
   test('shows without the server, and hides when "Word of the week" is switched off', async ({ page }) => {
     await page.clock.setFixedTime(new Date(2027, 1, 1, 10, 0));
     await letterSwipe(page);
@@ -304,7 +409,7 @@ test.describe('the menu', () => {
     ['Saved words', 'pg-saved'],
     ['Recent words', 'pg-recent'],
     ['All letters', 'pg-letters'],
-    ['Settings', 'pg-userpref'],
+    ['Preferences', 'pg-userpref'],
     ['About & privacy', 'pg-about'],
   ] as const;
 
@@ -338,10 +443,22 @@ test.describe('the menu', () => {
     });
   }
 
-  test('the About screen links the privacy policy', async ({ page }) => {
+  test('the About screen links the privacy policy, and the policy links back to the dictionary', async ({
+    page,
+  }) => {
     await start(page, '/#pg-about');
     await page.getByRole('link', { name: 'Read the full privacy policy' }).click();
     await expect(page.locator('h1')).toHaveText('Kopaku App Privacy Policy');
+    // At the top and at the end of the policy, for a phone without a back button of its own.
+    await expect(page.getByRole('link', { name: 'Back to the dictionary' })).toHaveCount(2);
+    await page.getByRole('link', { name: 'Back to the dictionary' }).first().click();
+    await expect(page.locator('#pg-about')).toBeVisible();
+    await page.goto('/privacy.html');
+    await page.getByRole('link', { name: 'Back to the dictionary' }).last().click();
+    await expect(page.locator('#pg-about')).toBeVisible();
+    await page.goto('/privacy.html');
+    await page.getByRole('link', { name: 'Kopaku dictionary' }).click();
+    await expect(page.locator('#pg-main')).toBeVisible();
   });
 });
 

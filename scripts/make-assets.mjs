@@ -77,6 +77,7 @@ const jobs = [
   },
   { svg: 'like.svg', out: `${IMG}/icons/like.png`, width: 48, height: 48, transparent: true },
   { svg: 'share.svg', out: `${IMG}/icons/share.png`, width: 48, height: 48, transparent: true },
+  { svg: 'share-dark.svg', out: `${IMG}/icons/share-dark.png`, width: 48, height: 48, transparent: true },
   { svg: 'inhouse-banner.svg', out: `${IMG}/inhouse-banner.png`, width: 640, height: 100, transparent: true },
 ];
 

@@ -63,6 +63,18 @@ export interface AnswerEncoder {
   ): Promise<{ bytes: Buffer; encoding: AnswerEncoding | null }>;
 }
 
+/** Compressed bytes in the thread pool, off the event loop: brotli at quality 9, or gzip at level 6. */
+export function compressBytes(bytes: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : gzipAsync(bytes, { level: 6 });
+}
+
 /**
  * Answer bytes, made once per answer object. The catalogue answer is the same object for every caller until
  * the words change, so its JSON text is written once and its compressed copies are made once, in the thread
@@ -71,17 +83,6 @@ export interface AnswerEncoder {
  */
 export function createAnswerEncoder(): AnswerEncoder {
   const known = new WeakMap<object, Encoded>();
-
-  function compress(json: Buffer, encoding: AnswerEncoding): Promise<Buffer> {
-    return encoding === 'br'
-      ? brotli(json, {
-          params: {
-            [zlibConstants.BROTLI_PARAM_QUALITY]: 9,
-            [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length,
-          },
-        })
-      : gzipAsync(json, { level: 6 });
-  }
 
   async function encode(answer: Answer, acceptEncoding: string | string[] | undefined) {
     const key =
@@ -97,7 +98,7 @@ export function createAnswerEncoder(): AnswerEncoder {
     if (!encoding || entry.json.length < MIN_COMPRESS_BYTES) return { bytes: entry.json, encoding: null };
     let copy = entry.copies.get(encoding);
     if (!copy) {
-      copy = compress(entry.json, encoding);
+      copy = compressBytes(entry.json, encoding);
       entry.copies.set(encoding, copy);
     }
     return { bytes: await copy, encoding };

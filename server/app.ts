@@ -16,7 +16,9 @@ import { setHashConcurrency } from './passwords.ts';
 import { isEndpointPath, routedUrl } from './paths.ts';
 import { createQueryRegistry } from './queries.ts';
 import { endpointRoutes } from './routes/endpoints.ts';
+import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
+import { createWordIndex, wordPageRoutes } from './routes/words.ts';
 import { registerSecurityHeaders } from './security.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './upload.ts';
@@ -120,12 +122,15 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     uploadDir: config.uploadDir,
     publicUrl: config.publicUrl,
   });
+  await app.register(wordPageRoutes, { store, publicUrl: config.publicUrl });
+  await app.register(healthRoutes, { store });
   await app.register(pageRoutes, {
     distDir: config.distDir,
     uploadDir: config.uploadDir,
     accounts,
     outbox,
     testOutbox: config.testOutbox,
+    wordIndex: createWordIndex({ store, publicUrl: config.publicUrl, distDir: config.distDir }),
   });
   return app;
 }

@@ -3,6 +3,7 @@
  * "/app/kopaku/", ...). Before routing, the base is cut off, so each endpoint is declared once under its own
  * name:
  *   …/includes/db/db_api.php?apiType=X      stored queries ("sp"), accounts; other api types: error answer
+ *   …/includes/db/words-version             GET: the words' version, {"version": "…"}, with its ETag
  *   …/includes/pay/pay_api.php?apiType=X    error answer (no payments)
  *   …/api_asap.php?qName=X                  error answer
  *   …/api_email.php?a=b[&test=1]            mail into the outbox
@@ -18,6 +19,7 @@
 
 export const ROUTES = {
   db: '/includes/db/db_api.php',
+  wordsVersion: '/includes/db/words-version',
   pay: '/includes/pay/pay_api.php',
   asap: '/api_asap.php',
   email: '/api_email.php',
@@ -31,6 +33,7 @@ export const ROUTES = {
 
 const ENDPOINTS: ReadonlyArray<readonly [string, string]> = [
   [ROUTES.db, ROUTES.db],
+  [ROUTES.wordsVersion, ROUTES.wordsVersion],
   [ROUTES.pay, ROUTES.pay],
   [ROUTES.asap, ROUTES.asap],
   [ROUTES.email, ROUTES.email],

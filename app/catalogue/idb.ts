@@ -174,6 +174,26 @@ export async function kop_idb_holds(dateLastUpdated: string): Promise<boolean> {
   return kept !== undefined && kept >= dateLastUpdated;
 }
 
+/**
+ * The load kept counts as loaded at `dateLastUpdated` (the server's words have not moved): only its naming
+ * record changes. False when no load is kept.
+ */
+export async function kop_idb_renew(dateLastUpdated: string): Promise<boolean> {
+  const database = await db();
+  const tx = database.transaction(STORE, 'readwrite');
+  const meta: unknown = await tx.store.get(META);
+  if (isMeta(meta)) {
+    await tx.store.put({ ...meta, dateLastUpdated }, META);
+    await tx.done;
+    return true;
+  }
+  const whole: unknown = await tx.store.get(WHOLE);
+  const rows = typeof whole === 'object' && whole !== null ? (whole as Partial<KeptLoad>).rows : undefined;
+  if (Array.isArray(rows)) await tx.store.put({ rows, dateLastUpdated }, WHOLE);
+  await tx.done;
+  return Array.isArray(rows);
+}
+
 /** Forgets the load kept (local storage holds the catalogue again). */
 export async function kop_idb_clear(): Promise<void> {
   const database = await db();

@@ -7,7 +7,7 @@
 // local storage cleared by another tab): the next start offline still has them.
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { bv_global_storage_provide, delLs, getLs, setLs } from '../../includes/global/storage.ts';
-import { parseUtc } from '../../platform/date/index.ts';
+import { parseUtc, toIsoSeconds, utcNow } from '../../platform/date/index.ts';
 import { kop_local_read, kop_local_text, kop_local_write, type Stored } from './localStore.ts';
 import { type CatalogueIndexer, kop_preload_copy, kop_preload_indexer } from './maps.ts';
 import { kop_catalogue_builtFacts } from './shape.ts';
@@ -91,6 +91,33 @@ function hold(kept: Held): void {
       kept.lsText = kop_local_text();
     })
     .catch(diagnose('snapshot kept for this run only'));
+}
+
+/**
+ * The stored words, kept as they are but loaded as of now: the server has said its words have not moved.
+ * False when they could not be stored again (the caller then fetches them).
+ */
+export function kop_keep_renew(): boolean {
+  const stored = kop_keep_read();
+  if (!stored.facts.usable) return false;
+  const snapshot = { ...(stored.value as CatalogueSnapshot), dateLastUpdated: toIsoSeconds(utcNow()) };
+  const renewed: Stored = { value: snapshot, facts: kop_catalogue_builtFacts(snapshot) };
+  if (held && held.stored === stored) {
+    const kept = held;
+    kept.stored = renewed;
+    // Only the time moves: IndexedDB's naming record takes it, the rows stay as they are.
+    idb()
+      .then((store) => store.kop_idb_renew(snapshot.dateLastUpdated))
+      .then((renewedThere) => {
+        if (!renewedThere && held === kept) {
+          kept.saved = false;
+          hold(kept);
+        }
+      })
+      .catch(diagnose('renewed date not saved'));
+    return true;
+  }
+  return kop_local_write(JSON.stringify(snapshot), renewed);
 }
 
 /**

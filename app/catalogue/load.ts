@@ -52,6 +52,21 @@ interface Load {
   timer: ReturnType<typeof setTimeout>;
   /** What the query protocol said of its failure, if it did. */
   failure: QueryFailure | null;
+  /** A caller asked for a reload (refreshFlag): the words come from the server whatever a check says. */
+  forced: boolean;
+}
+
+/**
+ * Asked before words that only aged are fetched again (app/catalogue/version.ts): `decide(true)` when the
+ * server's words are still those of the snapshot loaded at `loadedAt` (and the check has renewed them with
+ * kop_preload_renew), `decide(false)` to fetch them.
+ */
+export type KopReloadCheck = (loadedAt: string, decide: (same: boolean) => void) => void;
+let reloadCheck: KopReloadCheck | null = null;
+
+/** Puts a check before every reload of words that only aged (null: none). */
+export function kop_preload_setReloadCheck(check: KopReloadCheck | null): void {
+  reloadCheck = check;
 }
 
 let load: Load | null = null;
@@ -125,7 +140,12 @@ function succeed(current: Load | null, rows: readonly unknown[]): void {
 }
 
 function settle(rows: readonly unknown[], snapshot: CatalogueSnapshot): void {
-  const stored = kop_keep(rows, snapshot);
+  finish(kop_keep(rows, snapshot));
+  document.dispatchEvent(new CustomEvent(KOP_CATALOGUE_EVENT));
+}
+
+/** The load is over with sound words: every waiter gets them. */
+function finish(stored: Stored): void {
   servingStale = false;
   if (trouble !== null)
     notice()
@@ -137,7 +157,6 @@ function settle(rows: readonly unknown[], snapshot: CatalogueSnapshot): void {
   if (load) clearTimeout(load.timer);
   load = null;
   for (const waiter of waiters) waiter(stored);
-  document.dispatchEvent(new CustomEvent(KOP_CATALOGUE_EVENT));
 }
 
 function fail(current: Load, why: string, detail: unknown, reason: LoadTrouble): void {
@@ -165,16 +184,31 @@ function troubleOf(failure: QueryFailure | null): LoadTrouble {
   return failure && !failure.reached ? 'unreachable' : 'server';
 }
 
-function startLoad(waiters: Waiter[]): void {
+function startLoad(waiters: Waiter[], forced = false): void {
   const current: Load = {
     waiters,
     failure: null,
+    forced,
     timer: setTimeout(
       () => fail(current, 'no answer in time', KOP_PRELOAD_TIMEOUT_MS, 'unreachable'),
       KOP_PRELOAD_TIMEOUT_MS,
     ),
   };
   load = current;
+  const stored = forced || !reloadCheck ? null : kop_keep_read();
+  if (reloadCheck && stored?.facts.usable) {
+    reloadCheck(String((stored.value as CatalogueSnapshot).dateLastUpdated), (same) => {
+      if (load !== current) return;
+      const again = kop_keep_read();
+      if (same && !current.forced && again.facts.usable && !isStale(again, false)) {
+        clearTimeout(current.timer);
+        finish(again);
+      } else query(current);
+    });
+  } else query(current);
+}
+
+function query(current: Load): void {
   const qParam = 'null' + bv_db_formatFormFieldForQueryParam(kop_param('userUid'));
   bv_ajaxQueryJson(
     {
@@ -207,9 +241,11 @@ function startLoad(waiters: Waiter[]): void {
 // back online, the page back in front, a Retry button) does, once for all of them. A server that is down
 // gets one query, not one per list. Only refreshFlag asks at once.
 function whenLoaded(waiter: Waiter, refresh: boolean): void {
-  if (load) load.waiters.push(waiter);
-  else if (trouble !== null && !refresh) stranded.push(waiter);
-  else startLoad([waiter]);
+  if (load) {
+    load.waiters.push(waiter);
+    load.forced ||= refresh;
+  } else if (trouble !== null && !refresh) stranded.push(waiter);
+  else startLoad([waiter], refresh);
 }
 
 /** Stale: damaged, asked to reload, a day old, or dated ahead of now (a clock that was set forward). */

@@ -21,12 +21,25 @@ describe('an answer that holds words', () => {
   });
 });
 
+/** A decoded snapshot, its maps open to damage. */
+interface Damageable {
+  wordJson?: Record<string, unknown>;
+  letterJson: Record<string, unknown>;
+  letterEnglishJson: Record<string, unknown>;
+}
+
 describe('the facts of a stored snapshot', () => {
   const sound = kop_preload_index([aloha], NOW);
 
-  it.each<[string, (s: Record<string, any>) => void, boolean]>([
+  it.each<[string, (s: Damageable) => void, boolean]>([
     ['a sound one', () => {}, true],
-    ['a null record', (s) => (s.wordJson['1'] = null), false],
+    [
+      'a null record',
+      (s) => {
+        if (s.wordJson) s.wordJson['1'] = null;
+      },
+      false,
+    ],
     ['a letter missing', (s) => delete s.letterEnglishJson.q, false],
     ['nothing under "a"', (s) => (s.letterJson.a = {}), false],
     ['no word map', (s) => delete s.wordJson, false],

@@ -23,6 +23,7 @@ vi.mock('../yourWords/load.ts', () => ({ KOP_YW_SCREENS: [], kop_yourwords: () =
 const { kop_preload_index, KOP_PRELOAD_KEY } = await import('../preload.ts');
 const content = await import('./index.ts');
 const {
+  KOP_WORD_NOT_FOUND,
   kop_content_word_load,
   kop_letter_list,
   kop_search_results,
@@ -315,13 +316,14 @@ describe('linking the whole catalogue', () => {
 describe('kop_content_word_load', () => {
   function wordScreen(): void {
     document.body.innerHTML = `
-      <h1 id="pword-name"></h1>
+      <div id="pword-cont-name"><h1 id="pword-name"></h1></div>
+      <nav id="pword-cont-notfound" hidden></nav>
       <div id="pword-cont-desc" hidden>
         <p id="pword-cont-english" hidden><span id="pword-english" class="pword-val"></span></p>
         <span id="pword-phonetic" class="pword-val"></span><span id="pword-definition" class="pword-val"></span>
         <span id="pword-sentence" class="pword-val"></span>
       </div>
-      <a id="pword-share-button" shareurl=""></a>`;
+      <div id="pword-cont-box-share" hidden><a id="pword-share-button" shareurl=""></a></div>`;
   }
   const el = (id: string) => document.getElementById(id) as HTMLElement;
   const counter = () => JSON.parse(localStorage.getItem('userLog') ?? '{}').adCounter;
@@ -362,16 +364,28 @@ describe('kop_content_word_load', () => {
     expect(el('pword-name').textContent).toBe('Brah');
   });
 
-  it('counts a view for an unknown id and leaves the screen as it was, description hidden', () => {
-    wordScreen();
-    storeRows(rows);
-    kop_content_word_load({ wordId: '3' });
-    kop_content_word_load({ wordId: '99' });
-    expect(el('pword-cont-desc').hidden).toBe(true);
-    expect(el('pword-name').textContent).toBe('Da Kine');
-    expect(el('pword-share-button').getAttribute('shareurl')).toBe(shareBase() + '?wordId=3');
-    expect(counter()).toBe(3);
-  });
+  it.each([['99'], ['abc'], [''], [undefined]])(
+    'counts a view for the id %j that names no word, and says so instead of a blank screen',
+    (wordId) => {
+      wordScreen();
+      storeRows(rows);
+      kop_content_word_load({ wordId: '3' });
+      expect(el('pword-cont-box-share').hidden).toBe(false);
+      kop_content_word_load({ wordId });
+      expect(el('pword-cont-desc').hidden).toBe(true);
+      expect(el('pword-name').textContent).toBe(KOP_WORD_NOT_FOUND);
+      expect(el('pword-cont-notfound').hidden).toBe(false);
+      // Like, Save and Share act on a word: there is none.
+      expect(el('pword-cont-box-share').hidden).toBe(true);
+      expect(el('pword-share-button').getAttribute('shareurl')).toBe(shareBase() + '?wordId=3');
+      expect(counter()).toBe(3);
+      // The next word found brings the word's controls back.
+      kop_content_word_load({ wordId: '4' });
+      expect(el('pword-cont-notfound').hidden).toBe(true);
+      expect(el('pword-cont-box-share').hidden).toBe(false);
+      expect(el('pword-name').textContent).toBe('Brah');
+    },
+  );
 });
 
 describe('kop_search_results', () => {

@@ -36,4 +36,4 @@ export {
   type SentencePart,
 } from './sentence.ts';
 export { kop_swipe_state } from './swipeState.ts';
-export { kop_content_word_load, type WordLoadOptions } from './word.ts';
+export { KOP_WORD_NOT_FOUND, kop_content_word_load, type WordLoadOptions } from './word.ts';

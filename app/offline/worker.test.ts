@@ -8,6 +8,7 @@ import {
   kop_sw_route,
   kop_sw_shareTarget,
   kop_sw_start,
+  kop_sw_wordsTarget,
 } from './worker.ts';
 
 const SCOPE = 'https://kopaku.app/';
@@ -35,6 +36,11 @@ describe('kop_sw_route', () => {
     ['a test hook', 'GET', `${SCOPE}__test/outbox`, 'navigate', 'pass'],
     ['the password reset page', 'GET', `${SCOPE}reset-password?token=t`, 'navigate', 'pass'],
     ['another origin', 'GET', 'https://ads.example.com/banner.js', 'no-cors', 'pass'],
+    ["a word's page", 'GET', `${SCOPE}words/58/da-kine`, 'navigate', 'words'],
+    ['the letters', 'GET', `${SCOPE}words/`, 'navigate', 'words'],
+    ['a preview card', 'GET', `${SCOPE}cards/58.png`, 'no-cors', 'pass'],
+    ['the sitemap', 'GET', `${SCOPE}sitemap.xml`, 'navigate', 'pass'],
+    ['robots.txt', 'GET', `${SCOPE}robots.txt`, 'navigate', 'pass'],
     ['any POST', 'POST', `${SCOPE}index.html`, 'navigate', 'pass'],
   ])('%s', (_name, method, url, mode, route) => {
     expect(kop_sw_route({ method, url, mode }, SCOPE, PRECACHED)).toBe(route);
@@ -48,6 +54,19 @@ describe('kop_sw_route', () => {
     expect(
       kop_sw_route({ method: 'GET', url: `${scope}share/?wordId=3`, mode: 'navigate' }, scope, PRECACHED),
     ).toBe('share');
+  });
+});
+
+describe('kop_sw_wordsTarget', () => {
+  it.each([
+    [`${SCOPE}words/58/da-kine`, `${SCOPE}?wordId=58#pg-word`],
+    [`${SCOPE}words/058`, `${SCOPE}?wordId=58#pg-word`],
+    [`${SCOPE}words/d`, `${SCOPE}#pg-letters`],
+    [`${SCOPE}words/`, `${SCOPE}#pg-letters`],
+    ['https://example.org/app/words/7/x?y=1', 'https://example.org/app/?wordId=7#pg-word'],
+  ])('offline, %s leads to %s', (url, target) => {
+    const scope = url.startsWith(SCOPE) ? SCOPE : 'https://example.org/app/';
+    expect(kop_sw_wordsTarget(url, scope)).toBe(target);
   });
 });
 

@@ -9,7 +9,7 @@ export const KOP_SW_CACHE_PREFIX = 'kopaku-precache-';
 export const KOP_SW_SKIP_WAITING = 'kop-skip-waiting';
 
 /** How a request is answered: by the worker's own rules, or left to the browser untouched. */
-export type KopRoute = 'navigate' | 'share' | 'precache' | 'pass';
+export type KopRoute = 'navigate' | 'share' | 'words' | 'precache' | 'pass';
 
 /** The parts of a request the routing looks at. */
 export interface KopRequestInfo {
@@ -27,6 +27,9 @@ const SERVER_PATHS = [
   /\/upload$/,
   /\/reset-password$/,
   /\/includes\//,
+  /\/cards\/[^/]*$/,
+  /\/sitemap\.xml$/,
+  /\/robots\.txt$/,
 ];
 
 /** True for an address the server answers itself, which is never taken from the cache. */
@@ -55,6 +58,7 @@ export function kop_sw_route(
   if (kop_sw_isServerPath(url.pathname)) return 'pass';
   if (request.mode === 'navigate') {
     const inside = url.pathname.slice(base.pathname.length);
+    if (inside === 'words' || inside.startsWith('words/')) return 'words';
     return inside === 'share' || inside === 'share/' ? 'share' : 'navigate';
   }
   url.hash = '';
@@ -64,6 +68,16 @@ export function kop_sw_route(
 /** Where a shared word's address leads: the page itself with the same query, as the server redirects it. */
 export function kop_sw_shareTarget(url: string, scope: string): string {
   return new URL(new URL(url).search, scope).href;
+}
+
+/**
+ * Where the server's page of the words leads when the server cannot be reached: a word's page to the
+ * dictionary at that word (it has the words stored), the letters' pages to its list of letters.
+ */
+export function kop_sw_wordsTarget(url: string, scope: string): string {
+  const inside = new URL(url).pathname.slice(new URL(scope).pathname.length);
+  const id = /^words\/(\d{1,15})(?:\/|$)/.exec(inside)?.[1];
+  return id ? new URL(`?wordId=${Number(id)}#pg-word`, scope).href : new URL('#pg-letters', scope).href;
 }
 
 /** The event members the worker uses; the project's DOM types describe a page, not a worker. */
@@ -152,6 +166,14 @@ export function kop_sw_start(self: KopWorkerScope, build: KopWorkerBuild): void 
     }
   }
 
+  async function wordsPage(request: Request): Promise<Response> {
+    try {
+      return await self.fetch(request);
+    } catch {
+      return Response.redirect(kop_sw_wordsTarget(request.url, scope), 302);
+    }
+  }
+
   async function fromCache(request: Request): Promise<Response> {
     const kept = await (await open()).match(request);
     return kept ?? self.fetch(request);
@@ -162,6 +184,7 @@ export function kop_sw_start(self: KopWorkerScope, build: KopWorkerBuild): void 
     const route = kop_sw_route(request, scope, precached);
     if (route === 'navigate') event.respondWith(fromNetworkOrPage(request));
     else if (route === 'share') event.respondWith(shared(request));
+    else if (route === 'words') event.respondWith(wordsPage(request));
     else if (route === 'precache') event.respondWith(fromCache(request));
   });
 }

@@ -20,5 +20,6 @@ export {
   kop_sentence_link_click,
   kop_shared_word_open,
   kop_word_hide,
+  kop_word_open,
   kop_word_show,
 } from './word.ts';

@@ -1,4 +1,5 @@
 // Handlers of the preferences screen: the switches and the text size.
+import { bv_isApp } from '../../includes/bv_main/env.ts';
 import { bv_global_lsJson_getSetInfo } from '../../includes/global/jsonDoc.ts';
 import { kop_textsize_show } from '../textsize.ts';
 import { byId } from './shared.ts';
@@ -17,8 +18,21 @@ function storedPreferences(): Record<string, unknown> | null {
     : null;
 }
 
+/**
+ * The line under a switch that only the installed app acts on: in the app, what it does there; in a
+ * browser, that it is the app's (the page itself sends nothing).
+ */
+function noteAppSwitches(): void {
+  for (const note of document.querySelectorAll<HTMLElement>('#pg-userpref .kop-switch-note-app')) {
+    note.dataset.webNote ??= note.textContent ?? '';
+    const text = bv_isApp() ? note.dataset.appNote : note.dataset.webNote;
+    if (text !== undefined) note.textContent = text;
+  }
+}
+
 /** Page show of pg-userpref: every switch shows its stored preference (all "on" the first time). */
 export function kop_userpref_show(): void {
+  noteAppSwitches();
   let prefs = storedPreferences();
   if (!prefs) {
     prefs = { ...PREFERENCE_DEFAULTS };

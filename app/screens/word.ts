@@ -8,6 +8,7 @@ import { kop_content_word_load } from '../content/index.ts';
 import { kop_preload_shared } from '../preload.ts';
 import { kop_search_overlay_close } from './letterSwipe.ts';
 import { byId } from './shared.ts';
+import { kop_word_address_drop, kop_word_address_id, kop_word_address_set } from './wordAddress.ts';
 
 function openWord(wordId: string | undefined, wordType: string | undefined): void {
   bv_user_getSetPageInfo({
@@ -27,11 +28,8 @@ export function kop_listitem_click(el: HTMLElement): void {
   const letterText = (el.textContent ?? '').trim();
   kop_preload_shared(undefined, () => {
     if (itemtype === 'word') {
-      openWord(itemid, wordtype);
       if (listtype === 'search') kop_search_overlay_close();
-      // Filled before the fade starts, so its first frame already shows this word, not the last one.
-      prefill(itemid, wordtype);
-      changePage('pg-word', { transition: 'fade' });
+      kop_word_open(itemid, wordtype);
     } else if (itemtype === 'letter') {
       byId('pg-letter-wordlist')?.replaceChildren();
       byId('pg-letter')?.setAttribute('current-letter', letterText);
@@ -43,30 +41,54 @@ export function kop_listitem_click(el: HTMLElement): void {
 }
 
 /**
+ * Opens the word screen on a word: records it, fills the screen before the fade starts (so its first frame
+ * already shows this word, not the last one or an empty screen), then changes to it. Every control that
+ * opens a word (list items, the user's own lists, the word of the day) comes this way.
+ */
+export function kop_word_open(wordId: string | undefined, wordType: string | undefined): void {
+  openWord(wordId, wordType);
+  prefill(wordId, wordType);
+  changePage('pg-word', { transition: 'fade' });
+  if (wordId) kop_word_address_set(wordId);
+}
+
+/**
  * The word the screen was filled with (and counted) before its change of screen began; the page show,
  * raised once the fade is over, then keeps it.
  */
 let prefilled: string | null = null;
 
+const WORD_BANNER = { adcont: 'pg-word-bannerad', adtype: 'banner', adsource: 'zeve', showFlag: true };
+
 function prefill(wordId: string | undefined, wordType: string | undefined): void {
   kop_content_word_load({ wordId, wordType });
+  // The banner sits above the word's lines: in place before the first frame, it pushes nothing down when
+  // the page show builds it again.
+  kop_inhouse_Ad(WORD_BANNER);
   prefilled = wordId ?? '';
 }
 
 /** Page show of pg-word: the word recorded in the page info (unless already filled), and the in-house banner. */
 export function kop_word_show(): void {
-  const wordId = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordId' });
+  // The address names the word of its own history entry (Forward to it, another tab having opened another
+  // word since): it wins over the page info, which is one for all tabs.
+  const named = kop_word_address_id();
+  const stored = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordId' });
+  if (named !== null && named !== String(stored ?? '')) openWord(named, 'pidgin');
+  const wordId = named ?? stored;
   const wordType = bv_user_getSetPageInfo({ action: 'get', pageName: 'pg-word', fieldName: 'wordType' });
+  if (!isFalseLike(wordId)) kop_word_address_set(String(wordId));
   const filled = prefilled !== null && prefilled === String(wordId ?? '');
   prefilled = null;
   // A screen that was hidden while filling could not take the focus then.
   if (filled) byId('pword-name')?.focus();
   else kop_content_word_load({ wordId, wordType });
-  kop_inhouse_Ad({ adcont: 'pg-word-bannerad', adtype: 'banner', adsource: 'zeve', showFlag: true });
+  kop_inhouse_Ad(WORD_BANNER);
 }
 
 /** Page hide of pg-word: the values go; the heading and the description block stay until the next load. */
 export function kop_word_hide(): void {
+  kop_word_address_drop();
   // A word tapped while the screen was still on its way out has been filled for the next show already.
   if (prefilled !== null) return;
   for (const value of document.querySelectorAll('#pg-word .pword-val')) value.replaceChildren();
@@ -77,6 +99,7 @@ export function kop_sentence_link_click(el: HTMLElement): void {
   const wordId = el.getAttribute('wordId') ?? undefined;
   openWord(wordId, 'pidgin');
   kop_content_word_load({ wordId, wordType: 'pidgin' });
+  if (wordId) kop_word_address_set(wordId);
   // Tapped while the screen was still fading in: its page show, still to come, keeps this word too.
   if (prefilled !== null) prefilled = wordId ?? '';
 }
@@ -94,23 +117,16 @@ export function kop_shared_word_open(): void {
     if (activePage()?.id !== 'pg-word') {
       openWord(wordId, 'pidgin');
       changePage('pg-word', { transition: 'fade' });
+      kop_word_address_set(wordId);
     }
-    dropSharedWordId();
   });
 }
 
 function sharedWordId(): string | null {
   const wordId = bv_queryParam('wordId');
-  // Once opened, the address no longer names it (see dropSharedWordId), whatever the map built at load says.
+  // The map is built at load; the address may have dropped the word since (the word screen was left).
   if (isFalseLike(wordId) || !new URLSearchParams(location.search).has('wordId')) return null;
   return String(wordId);
-}
-
-// A reload would open the shared word again over the one being read.
-function dropSharedWordId(): void {
-  const url = new URL(location.href);
-  url.searchParams.delete('wordId');
-  history.replaceState(history.state, '', url);
 }
 
 if (typeof document !== 'undefined') {

@@ -2,6 +2,7 @@
 import { activePage } from '../../platform/page/index.ts';
 import { kop_param } from '../param.ts';
 import { kop_preload_shared } from '../preload.ts';
+import { kop_textsize_fitWords } from '../textsize.ts';
 import { kop_wotd_pick } from './wordOfDay.ts';
 
 function byId(id: string): HTMLElement | null {
@@ -36,6 +37,7 @@ export function kop_yw_card_show(today: Date = new Date()): void {
     }
     if (!mayAppear(card)) return;
     setText('kop-wotd-word', word.word);
+    kop_textsize_fitWords(byId('kop-wotd-word'));
     setText('kop-wotd-english', word.word_english);
     setText('kop-wotd-sentence', word.sentence);
     byId('kop-wotd-link')?.setAttribute('data-word-id', String(word.id));

@@ -1,6 +1,7 @@
 // The Saved words and Recent words screens: each lists its words against the catalogue as it is now. A
 // word the catalogue no longer lists stays in the list, named as it was kept, and shows as unavailable.
 import { bv_confirm } from '../../includes/bv_main/dialogs.ts';
+import { kop_copy_text } from '../clipboard.ts';
 import {
   type CatalogueView,
   kop_preload_isListed,
@@ -8,6 +9,7 @@ import {
   kop_preload_shared,
   type WordRecordView,
 } from '../preload.ts';
+import { kop_textsize_fitWords } from '../textsize.ts';
 import { kop_history } from './history.ts';
 import { kop_saved } from './saved.ts';
 import type { KeptWord, WordList } from './wordList.ts';
@@ -79,6 +81,12 @@ function span(className: string, text: string): HTMLSpanElement {
   return el;
 }
 
+function wordSpan(text: string): HTMLSpanElement {
+  const el = span('kop-yw-word', text);
+  kop_textsize_fitWords(el);
+  return el;
+}
+
 function item(word: ResolvedWord, removable: boolean): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'kop-yw-item';
@@ -87,14 +95,14 @@ function item(word: ResolvedWord, removable: boolean): HTMLLIElement {
     link.href = '#pg-word';
     link.className = 'kop-yw-open kop-yw-tap';
     link.dataset.wordId = word.id;
-    link.append(span('kop-yw-word', word.word));
+    link.append(wordSpan(word.word));
     if (word.english) link.append(' ', span('kop-yw-english', word.english));
     li.append(link);
   } else {
     li.classList.add('kop-yw-gone');
     const what = document.createElement('span');
     what.className = 'kop-yw-open';
-    what.append(span('kop-yw-word', word.word), ' ', span('kop-yw-english', 'no longer in the dictionary'));
+    what.append(wordSpan(word.word), ' ', span('kop-yw-english', 'no longer in the dictionary'));
     li.append(what);
   }
   if (removable) {
@@ -133,6 +141,7 @@ function tell(screen: ListScreen, text: string): void {
 
 /** Page show of the Saved words screen. */
 export function kop_yw_saved_show(): void {
+  kop_yw_undo_hide();
   tell(SAVED, '');
   refresh(SAVED);
 }
@@ -143,7 +152,63 @@ export function kop_yw_recent_show(): void {
   refresh(RECENT);
 }
 
-/** A saved word's remove button: the word leaves the list, and the focus stays in the list. */
+/** How long the undo bar stays after a removal, unless the focus is in it then. */
+export const KOP_YW_UNDO_MS = 8000;
+
+interface Removal {
+  entry: KeptWord;
+  index: number;
+}
+
+let removal: Removal | null = null;
+let undoTimer: ReturnType<typeof setTimeout> | undefined;
+
+function undoBar(): HTMLElement | null {
+  return byId('kop-saved-undo');
+}
+
+/** Hides the undo bar; the removal can no longer be undone. */
+export function kop_yw_undo_hide(): void {
+  clearTimeout(undoTimer);
+  undoTimer = undefined;
+  removal = null;
+  const bar = undoBar();
+  if (bar) bar.hidden = true;
+}
+
+// Time up: the bar goes, unless the reader is on its button, when it waits for the focus to leave.
+function undoTimeUp(): void {
+  const bar = undoBar();
+  if (bar?.contains(document.activeElement)) {
+    bar.addEventListener('focusout', () => setTimeout(kop_yw_undo_hide, 0), { once: true });
+    return;
+  }
+  kop_yw_undo_hide();
+}
+
+function offerUndo(entry: KeptWord, index: number): void {
+  const bar = undoBar();
+  if (!bar) return;
+  clearTimeout(undoTimer);
+  removal = { entry, index };
+  const text = byId('kop-saved-undo-text');
+  if (text) text.textContent = `Removed ${entry.word}`;
+  byId('kop-saved-undo-button')?.setAttribute('aria-label', `Undo removing ${entry.word}`);
+  bar.hidden = false;
+  undoTimer = setTimeout(undoTimeUp, KOP_YW_UNDO_MS);
+}
+
+function focusEntry(index: number): void {
+  const buttons = byId(SAVED.list)?.querySelectorAll<HTMLElement>('.kop-yw-remove');
+  const next = buttons?.[Math.min(index, buttons.length - 1)];
+  // The last word gone: the screen's heading, so the reader is still on this screen.
+  (next ?? document.querySelector<HTMLElement>('#pg-saved .kop-header-title'))?.focus();
+}
+
+/**
+ * A saved word's remove button: the word leaves the list, the focus goes to the next entry (or to the
+ * screen's heading when it was the last), and the undo bar offers it back for a few seconds.
+ */
 export function kop_yw_remove_tap(button: HTMLElement): void {
   const id = button.dataset.wordId ?? '';
   const before = kop_saved.list();
@@ -153,27 +218,24 @@ export function kop_yw_remove_tap(button: HTMLElement): void {
   kop_saved.remove(id);
   refresh(SAVED, () => {
     tell(SAVED, `${removed.word} removed from saved words`);
-    const buttons = byId(SAVED.list)?.querySelectorAll<HTMLElement>('.kop-yw-remove');
-    const next = buttons?.[Math.min(index, buttons.length - 1)];
-    (next ?? byId(SAVED.empty))?.focus();
+    offerUndo(removed, index);
+    focusEntry(index);
   });
 }
 
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard?.writeText) {
-    await navigator.clipboard.writeText(text);
-    return;
-  }
-  // Web views without the clipboard interface copy a selected text field.
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.setAttribute('readonly', '');
-  field.className = 'ui-sr-only';
-  document.body.append(field);
-  field.select();
-  const copied = document.execCommand('copy');
-  field.remove();
-  if (!copied) throw new Error('copy refused');
+/** The undo bar's button: the word removed last goes back where it was, as it was kept. */
+export function kop_yw_undo_tap(): void {
+  const undone = removal;
+  kop_yw_undo_hide();
+  if (!undone) return;
+  const back = kop_saved.restore(undone.entry, undone.index);
+  refresh(SAVED, () => {
+    if (back) tell(SAVED, `${undone.entry.word} is back in saved words`);
+    const entry = byId(SAVED.list)?.querySelector<HTMLElement>(
+      `.kop-yw-remove[data-word-id="${CSS.escape(undone.entry.id)}"]`,
+    );
+    entry?.focus();
+  });
 }
 
 /** "Copy list": the saved words go to the clipboard as plain text. */
@@ -183,7 +245,7 @@ export function kop_yw_copy_tap(): void {
       tell(SAVED, 'No saved words to copy');
       return;
     }
-    copyText(kop_yw_plainText(words)).then(
+    kop_copy_text(kop_yw_plainText(words)).then(
       () => tell(SAVED, words.length === 1 ? '1 word copied' : `${words.length} words copied`),
       () => tell(SAVED, 'The list could not be copied'),
     );

@@ -37,6 +37,32 @@ describe('saved words', () => {
     expect(ids(kop_saved.list())).toEqual(['20', '30', '10']);
   });
 
+  it('puts a removed word back at its place, as it was kept, but never twice', () => {
+    kop_saved_toggle(ALOHA, 1);
+    kop_saved_toggle(BRAH, 2);
+    kop_saved_toggle(PAU, 3);
+    const before = kop_saved.list();
+    const brah = before[1];
+    if (!brah) throw new Error('no brah');
+    kop_saved.remove(brah.id);
+    expect(kop_saved.restore(brah, 1)).toBe(true);
+    expect(kop_saved.list()).toEqual(before);
+
+    // Saved again meanwhile: the new entry stands, the old one does not come back beside it.
+    kop_saved.remove(brah.id);
+    kop_saved_toggle(BRAH, 9);
+    expect(kop_saved.restore(brah, 1)).toBe(false);
+    expect(ids(kop_saved.list())).toEqual(['20', '30', '10']);
+    expect(kop_saved.list()[0]?.at).toBe(9);
+
+    // A place beyond the end (the list shrank meanwhile) is the end.
+    const aloha = kop_saved.list()[2];
+    if (!aloha) throw new Error('no aloha');
+    kop_saved.clear();
+    expect(kop_saved.restore(aloha, 5)).toBe(true);
+    expect(kop_saved.list()).toEqual([aloha]);
+  });
+
   it('keeps the word and its gloss as they were, under its own key, with no cap', () => {
     for (let i = 1; i <= 500; i += 1) kop_saved.put({ id: i, word: `w${i}`, word_english: '' }, i);
     expect(kop_saved.list()).toHaveLength(500);

@@ -29,6 +29,11 @@ export interface WordList {
   /** Puts the word first, replacing an earlier entry for the same id. */
   put(record: WordLike, now?: number): void;
   remove(id: unknown): void;
+  /**
+   * Puts a removed entry back as it was, at `index` (counted in the list as it is now, so the place it
+   * left), unless the word is in the list again meanwhile. Gives whether it went back.
+   */
+  restore(entry: KeptWord, index: number): boolean;
   clear(): void;
 }
 
@@ -78,6 +83,13 @@ export function kop_kept_store(key: string): WordList {
       const entries = read();
       const kept = entries.filter((e) => e.id !== key);
       if (kept.length !== entries.length) write(kept);
+    },
+    restore(entry, index) {
+      const entries = read();
+      if (!isKeptWord(entry) || entries.some((e) => e.id === entry.id)) return false;
+      entries.splice(Math.max(0, Math.min(index, entries.length)), 0, entry);
+      write(entries);
+      return true;
     },
     clear() {
       write([]);

@@ -7,6 +7,7 @@ import {
   kop_yw_recent_show,
   kop_yw_remove_tap,
   kop_yw_saved_show,
+  kop_yw_undo_tap,
 } from './lists.ts';
 import { kop_yw_open } from './open.ts';
 import { kop_yw_save_tap } from './wordScreen.ts';
@@ -29,6 +30,7 @@ export function kop_yw_tap(el: HTMLElement): void {
   if (el.id === 'pword-save-button') kop_yw_save_tap();
   else if (el.id === 'kop-saved-copy') kop_yw_copy_tap();
   else if (el.id === 'kop-recent-clear') kop_yw_clear_tap();
+  else if (el.id === 'kop-saved-undo-button') kop_yw_undo_tap();
   else if (el.classList.contains('kop-yw-remove')) kop_yw_remove_tap(el);
   else if (el.dataset.wordId) kop_yw_open(el.dataset.wordId);
 }

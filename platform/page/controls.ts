@@ -99,6 +99,9 @@ export function enhanceSwitch(ref: ElementRef): void {
   sw.append(track, text);
   const label = select.labels?.[0];
   if (label?.textContent) sw.setAttribute('aria-label', label.textContent.trim());
+  // A line that says what the switch does is read with it.
+  const described = select.getAttribute('aria-describedby');
+  if (described) sw.setAttribute('aria-describedby', described);
   select.classList.add('ui-switch-select');
   select.tabIndex = -1;
   select.setAttribute('aria-hidden', 'true');

@@ -42,17 +42,37 @@ interface QueryFlags {
 
 type EndpointRequest = FastifyRequest<{ Body: FormFields; Querystring: QueryFlags }>;
 
-/**
- * The catalogue answer is the same for every caller (the user's uid is not read), so a cache in front of
- * several instances may keep it for a short while; every other answer is someone's own and is never kept.
- */
-function isCatalogue(request: EndpointRequest, answer: Answer): boolean {
-  if (request.query.apiType !== 'sp' || 'error' in answer) return false;
+/** Asks for the catalogue: the stored query sp_letter_list. */
+function asksForCatalogue(request: EndpointRequest): boolean {
+  if (request.query.apiType !== 'sp') return false;
   try {
     return (JSON.parse(String(request.body.data)) as { qname?: unknown }).qname === 'sp_letter_list';
   } catch {
     return false;
   }
+}
+
+/** The words' version as an entity tag: weak, since each encoding of one answer has other bytes. */
+export function wordsEtag(version: string): string {
+  return `W/"${version.replace(/[^\w.-]/g, '')}"`;
+}
+
+/** Whether an If-None-Match header names the tag (or is "*"). */
+function matches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  const bare = tag.replace(/^W\//, '');
+  return header.split(',').some((part) => {
+    const item = part.trim();
+    return item === '*' || item.replace(/^W\//, '') === bare;
+  });
+}
+
+/**
+ * The catalogue answer is the same for every caller (the user's uid is not read), so a cache in front of
+ * several instances may keep it for a short while; every other answer is someone's own and is never kept.
+ */
+function isCatalogue(request: EndpointRequest, answer: Answer): boolean {
+  return !('error' in answer) && asksForCatalogue(request);
 }
 
 export interface EndpointOptions {
@@ -89,9 +109,24 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
     bodyLimit: DB_BODY_LIMIT,
     schema: { querystring: flags, body: formSchema({ data: DB_BODY_LIMIT }, ['data']) },
     handler: async (request: EndpointRequest, reply) => {
+      // Read before the words: a change landing in between makes the tag older than the rows, never newer,
+      // so whoever keeps the tag asks again rather than miss the change.
+      const version = asksForCatalogue(request) ? await services.store.wordsVersion() : null;
       const answer = await runDbApi(services, request.query.apiType, request.body, request);
-      return send(request, reply, answer, isCatalogue(request, answer) ? catalogueCache : 'no-store');
+      const catalogue = isCatalogue(request, answer);
+      if (catalogue && version !== null) reply.header('ETag', wordsEtag(version));
+      return send(request, reply, answer, catalogue ? catalogueCache : 'no-store');
     },
+  });
+
+  // The words' version alone, for a phone that wants to know whether its words are still the server's: a
+  // few dozen bytes, or a 304 when it sends the tag it has.
+  app.get(ROUTES.wordsVersion, async (request, reply) => {
+    const version = await services.store.wordsVersion();
+    const tag = wordsEtag(version);
+    reply.header('Cache-Control', 'no-cache').header('ETag', tag);
+    if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send({ version });
   });
 
   app.post<{ Querystring: QueryFlags }>(ROUTES.pay, {

@@ -8,6 +8,7 @@ import type { Outbox } from '../outbox.ts';
 import { ROUTES, shareTarget } from '../paths.ts';
 import { renderResetPage, submitResetPage } from '../reset-page.ts';
 import { STORED_NAME } from '../upload.ts';
+import type { WordIndex } from './words.ts';
 
 const HASHED_ASSET = /-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
 
@@ -35,6 +36,8 @@ export interface PageOptions {
   accounts: Accounts;
   outbox: Outbox;
   testOutbox: boolean;
+  /** The page for an address naming a word, introduced as that word. */
+  wordIndex?: WordIndex;
 }
 
 /** The built page, the uploaded pictures, the reset page, shared words' addresses and the test outbox. */
@@ -109,6 +112,9 @@ export async function pageRoutes(app: FastifyInstance, options: PageOptions): Pr
       path = decodeURI(path);
     } catch {
       return reply.callNotFound();
+    }
+    if ((path === '/' || path === '/index.html') && options.wordIndex) {
+      if (await options.wordIndex(request, reply)) return reply;
     }
     return reply.sendFile(path);
   });

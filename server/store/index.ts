@@ -11,6 +11,8 @@ export interface StoreSettings {
   /** The SQLite file (or ":memory:"), used when there is no database address. */
   dbPath: string;
   poolSize?: number;
+  /** How long a SQLite write waits for another process's lock (the server's short wait when absent). */
+  busyTimeoutMs?: number;
 }
 
 /** Opens the store the settings name, creating and seeding it on first start. */
@@ -19,7 +21,8 @@ export async function openConfiguredStore(
   options: OpenStoreOptions,
 ): Promise<Store> {
   const url = settings.databaseUrl;
-  if (url === '') return openSqliteStore(settings.dbPath, options);
+  if (url === '')
+    return openSqliteStore(settings.dbPath, { ...options, busyTimeoutMs: settings.busyTimeoutMs });
   if (!/^postgres(ql)?:\/\//.test(url)) {
     throw new StartupError(
       'KOPAKU_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)',

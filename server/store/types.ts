@@ -109,12 +109,63 @@ export interface UploadRecord {
   dateCreated: string;
 }
 
+/** A word with every field of the list (the variants as a list), as the store holds it. */
+export type WordRecord = Record<string, unknown> & { id: number; word: string };
+
+/** One change of one word, as the store keeps it. */
+export interface WordRevision {
+  id: number;
+  word_id: number;
+  /** ISO time of the change. */
+  dateCreated: string;
+  /** Who made it: a person's label, or the word tool's user. */
+  author: string;
+  /** What made it: "import fixes.csv", "revert of revision 12", "edit". */
+  source: string;
+  /** The fields before; null for a word the change added. */
+  before: WordRecord | null;
+  after: WordRecord;
+}
+
+/**
+ * One change of the words. `decide` is given every word as stored at that moment, while no other change of
+ * the words can run, and names the words to write (whole records; a record equal to the stored one is left
+ * alone). It runs synchronously inside the store's transaction, so it must not wait for anything.
+ */
+export interface WordEdit<T> {
+  author: string;
+  source: string;
+  decide(current: readonly WordRecord[]): { write: readonly WordRecord[]; result: T };
+}
+
+export interface WordEditResult<T> {
+  result: T;
+  /** The revisions written, one per word that changed, in the order of `write`. */
+  revisions: WordRevision[];
+}
+
 /** The guard's figures (rate-limit counters, signatures used once, stored bytes) are part of the store. */
 export interface Store extends GuardStore {
   readonly kind: 'sqlite' | 'postgres';
 
   /** The words in list order, all of them or those of one first letter; the same array until a word changes. */
   words(letter: string | null): Promise<WordRow[]>;
+  /**
+   * The words' version: it moves with every change of the words, by any instance, tool or hand-written SQL,
+   * and names the store, so it never repeats across stores.
+   */
+  wordsVersion(): Promise<string>;
+  /** Every word with every field, in id order, read from the store now. */
+  wordRecords(): Promise<WordRecord[]>;
+  /**
+   * Applies one change of the words in one transaction, with a revision for each word that changed and the
+   * list order brought up to date; changes of the words take turns across every instance and tool.
+   */
+  changeWords<T>(edit: WordEdit<T>): Promise<WordEditResult<T>>;
+  /** A word's revisions, oldest first. */
+  revisions(wordId: number): Promise<WordRevision[]>;
+  revision(id: number): Promise<WordRevision | undefined>;
+
   logError(entry: ErrorLogEntry): Promise<ErrorLogRow>;
 
   userByEmail(email: string): Promise<StoredUser | undefined>;
@@ -157,6 +208,9 @@ export interface Store extends GuardStore {
    * mixed case are written in double quotes so that both stores read them alike.
    */
   sql(text: string, values?: readonly unknown[]): Promise<Record<string, unknown>[]>;
+
+  /** Runs a trivial query: resolves when the store answers, fails (or never settles) when it cannot. */
+  ping(): Promise<void>;
 
   close(): Promise<void>;
 }

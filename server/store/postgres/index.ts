@@ -41,7 +41,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     );
   }
 
-  const words = await postgresWords(pool, url, options);
+  const words = await postgresWords(pool, transaction, url, options);
   return {
     kind: 'postgres',
     ...words,
@@ -51,6 +51,9 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     async sql(text, values = []) {
       const result = await run(pool, numberPlaceholders(text), [...values]);
       return result.rows as Record<string, unknown>[];
+    },
+    async ping() {
+      await run(pool, 'SELECT 1');
     },
     async close() {
       await words.close();

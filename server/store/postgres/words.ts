@@ -1,9 +1,28 @@
 import pg from 'pg';
-import { quotedWordColumns, WORD_COLUMNS, WORDS_CHANNEL, wordRowOut } from '../schema.ts';
-import { seededMessage, seedPlan } from '../seed.ts';
-import type { OpenStoreOptions, Store, WordRow } from '../types.ts';
+import {
+  quotedWordColumns,
+  WORD_COLUMNS,
+  WORDS_CHANNEL,
+  WORDS_EDIT_LOCK_KEY,
+  wordRowOut,
+} from '../schema.ts';
+import { type SeedRow, seededMessage, seedPlan } from '../seed.ts';
+import type { OpenStoreOptions, Store, WordRecord, WordRevision, WordRow } from '../types.ts';
 import { WordCache } from '../word-cache.ts';
-import { run, types } from './connection.ts';
+import { fieldsText, movedListOrders, planWrites, recordOf, revisionOf } from '../word-edits.ts';
+import { run, type Transaction, types } from './connection.ts';
+
+type WordMethods = 'words' | 'wordsVersion' | 'wordRecords' | 'changeWords' | 'revisions' | 'revision';
+
+/** A stored row's value as a parameter: jsonb columns take JSON text. */
+function parameter(row: SeedRow, column: (typeof WORD_COLUMNS)[number]): unknown {
+  const value = row[column.name] ?? null;
+  return column.kind === 'loose' && value !== null ? JSON.stringify(value) : value;
+}
+
+function cast(column: (typeof WORD_COLUMNS)[number]): string {
+  return column.kind === 'loose' || column.kind === 'list' ? '::jsonb' : '';
+}
 
 const PG_ARRAY_TYPE = {
   id: 'bigint[]',
@@ -41,13 +60,19 @@ export async function seedWords(client: pg.PoolClient, options: OpenStoreOptions
 /** The words of the PostgreSQL store, and the listener that hears when another instance changes them. */
 export async function postgresWords(
   pool: pg.Pool,
+  transaction: Transaction,
   url: string,
   options: OpenStoreOptions,
-): Promise<Pick<Store, 'words'> & { close(): Promise<void> }> {
+): Promise<Pick<Store, WordMethods> & { close(): Promise<void> }> {
   // The words' version as this instance last heard it. While the listening connection is up, a change of
   // the words anywhere reaches it as a notification; while it is down the version is read for each request.
   const cache = new WordCache();
   let heardVersion: string | null = null;
+  /** Takes a version heard or read; versions only grow, so one that arrives late never steps back. */
+  function hear(version: string | null): void {
+    if (version === null || heardVersion === null || Number(version) > Number(heardVersion))
+      heardVersion = version;
+  }
   let listener: pg.Client | null = null;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -72,7 +97,7 @@ export async function postgresWords(
     client.on('error', lost);
     client.on('end', () => lost());
     client.on('notification', (message) => {
-      if (message.channel === WORDS_CHANNEL) heardVersion = message.payload ?? null;
+      if (message.channel === WORDS_CHANNEL) hear(message.payload ?? null);
     });
     listener = client;
     try {
@@ -97,6 +122,26 @@ export async function postgresWords(
     return `read:${String(found.rows[0]?.value ?? '')}`;
   }
 
+  const storeId = String(
+    (await run(pool, `SELECT value FROM meta WHERE key = 'store_id'`)).rows[0]?.value ?? '',
+  );
+  const byIdSql = `SELECT ${quotedWordColumns()}, list_order FROM words ORDER BY id`;
+  const revisionColumns = `id, word_id, "dateCreated", author, source, fields_before, fields_after`;
+  const insertSql = `INSERT INTO words (${quotedWordColumns()}, list_order)
+    VALUES (${WORD_COLUMNS.map((column, index) => `$${index + 1}${cast(column)}`).join(', ')}, 0)`;
+  const updatable = WORD_COLUMNS.filter((column) => column.kind !== 'id');
+  const updateSql = `UPDATE words SET ${updatable
+    .map((column, index) => `"${column.name}" = $${index + 2}${cast(column)}`)
+    .join(', ')} WHERE id = $1`;
+
+  async function stored(client: pg.PoolClient): Promise<Array<WordRecord & { list_order: number }>> {
+    const found = await run(client, byIdSql);
+    return (found.rows as Array<Record<string, unknown>>).map((row) => ({
+      ...recordOf(row),
+      list_order: Number(row.list_order),
+    }));
+  }
+
   const columns = quotedWordColumns();
   return {
     async words(letter) {
@@ -113,6 +158,85 @@ export async function postgresWords(
       // Rows read while a change arrived are handed out once and not kept.
       if ((await wordsVersion()) === version) cache.set(version, letter, rows);
       return rows;
+    },
+    async wordsVersion() {
+      const heard = heardVersion;
+      if (heard !== null) return `${storeId}-${heard}`;
+      const found = await run(pool, `SELECT value FROM meta WHERE key = 'words_version'`);
+      return `${storeId}-${String(found.rows[0]?.value ?? '')}`;
+    },
+    async wordRecords() {
+      const found = await run(pool, byIdSql);
+      return (found.rows as Array<Record<string, unknown>>).map(recordOf);
+    },
+    async changeWords(edit) {
+      const done = await transaction(async (client) => {
+        // Changes of the words take turns across every instance and tool; the words are read after the lock.
+        await run(client, 'SELECT pg_advisory_xact_lock($1)', [WORDS_EDIT_LOCK_KEY]);
+        const current = await stored(client);
+        const decided = edit.decide(current.map(({ list_order: _, ...record }) => record as WordRecord));
+        const planned = planWrites(current, decided.write);
+        const now = new Date().toISOString();
+        const revisions: WordRevision[] = [];
+        for (const write of planned) {
+          if (write.before === null) {
+            await run(
+              client,
+              insertSql,
+              WORD_COLUMNS.map((column) => parameter(write.row, column)),
+            );
+          } else {
+            await run(client, updateSql, [
+              write.row.id,
+              ...updatable.map((column) => parameter(write.row, column)),
+            ]);
+          }
+          const made = await run(
+            client,
+            `INSERT INTO word_revisions (word_id, "dateCreated", author, source, fields_before, fields_after)
+             VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${revisionColumns}`,
+            [
+              write.after.id,
+              now,
+              edit.author,
+              edit.source,
+              fieldsText(write.before),
+              fieldsText(write.after),
+            ],
+          );
+          revisions.push(revisionOf(made.rows[0] as Record<string, unknown>));
+        }
+        const orders = new Map(current.map((record) => [record.id, record.list_order]));
+        const moved = movedListOrders(current, orders, planned);
+        if (moved.length > 0) {
+          await run(
+            client,
+            `UPDATE words SET list_order = moved.list_order
+             FROM unnest($1::bigint[], $2::bigint[]) AS moved (id, list_order) WHERE words.id = moved.id`,
+            [moved.map(([id]) => id), moved.map(([, order]) => order)],
+          );
+        }
+        return { result: decided.result, revisions };
+      });
+      // This instance's own change is known at once, before its notification arrives.
+      if (listener !== null && heardVersion !== null) {
+        const found = await run(pool, `SELECT value FROM meta WHERE key = 'words_version'`);
+        hear(String(found.rows[0]?.value ?? ''));
+      }
+      return done;
+    },
+    async revisions(wordId) {
+      const found = await run(
+        pool,
+        `SELECT ${revisionColumns} FROM word_revisions WHERE word_id = $1 ORDER BY id`,
+        [wordId],
+      );
+      return (found.rows as Array<Record<string, unknown>>).map(revisionOf);
+    },
+    async revision(id) {
+      const found = await run(pool, `SELECT ${revisionColumns} FROM word_revisions WHERE id = $1`, [id]);
+      const row = found.rows[0] as Record<string, unknown> | undefined;
+      return row ? revisionOf(row) : undefined;
     },
     async close() {
       closed = true;

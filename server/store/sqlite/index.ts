@@ -1,14 +1,14 @@
 import { createSqliteGuardStore } from '../../guard-store.ts';
-import type { OpenStoreOptions, Store } from '../types.ts';
+import type { Store } from '../types.ts';
 import { sqliteAccounts } from './accounts.ts';
 import { sqliteLogs } from './logs.ts';
-import { type Db, openStore } from './open.ts';
+import { type Db, type OpenSqliteOptions, openStore } from './open.ts';
 import { sqliteWords } from './words.ts';
 
 /** The embedded store: one SQLite file, for one server instance. */
-export function openSqliteStore(path: string, options: OpenStoreOptions): Store {
+export function openSqliteStore(path: string, options: OpenSqliteOptions): Store {
   const db: Db = openStore(path, options);
-  let parts: Omit<Store, 'kind' | 'sql' | 'close'>;
+  let parts: Omit<Store, 'kind' | 'sql' | 'ping' | 'close'>;
   try {
     parts = {
       ...sqliteWords(db),
@@ -28,6 +28,9 @@ export function openSqliteStore(path: string, options: OpenStoreOptions): Store 
       if (statement.reader) return statement.all(...values) as Record<string, unknown>[];
       statement.run(...values);
       return [];
+    },
+    async ping() {
+      db.prepare('SELECT 1').get();
     },
     async close() {
       db.close();
