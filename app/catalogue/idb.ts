@@ -135,9 +135,12 @@ export async function kop_idb_read(
   onSlice?: (rows: readonly unknown[], start: number) => void,
 ): Promise<KeptLoad | null> {
   const database = await db();
-  const meta: unknown = await database.get(STORE, META);
+  // One transaction for the naming record and every slice: a save by another tab meanwhile (which may
+  // delete these slices) waits for it to end.
+  const tx = database.transaction(STORE, 'readonly');
+  const meta: unknown = await tx.store.get(META);
   if (!isMeta(meta)) {
-    const whole = await readWhole(database);
+    const whole = await readWhole(tx.store);
     if (whole) {
       onStart?.(whole.dateLastUpdated);
       onSlice?.(whole.rows, 0);
@@ -147,7 +150,7 @@ export async function kop_idb_read(
   onStart?.(meta.dateLastUpdated);
   const rows: unknown[] = [];
   for (let n = 0; n < meta.slices; n++) {
-    const slice: unknown = await database.get(STORE, sliceKey(meta.generation, n));
+    const slice: unknown = await tx.store.get(sliceKey(meta.generation, n));
     if (!Array.isArray(slice)) return null;
     onSlice?.(slice, rows.length);
     for (const row of slice) rows.push(row);
@@ -155,8 +158,8 @@ export async function kop_idb_read(
   return rows.length === meta.count ? { rows, dateLastUpdated: meta.dateLastUpdated } : null;
 }
 
-async function readWhole(database: IDBPDatabase): Promise<KeptLoad | null> {
-  const kept: unknown = await database.get(STORE, WHOLE);
+async function readWhole(store: { get(key: string): Promise<unknown> }): Promise<KeptLoad | null> {
+  const kept: unknown = await store.get(WHOLE);
   if (typeof kept !== 'object' || kept === null) return null;
   const { rows, dateLastUpdated } = kept as Partial<KeptLoad>;
   if (!Array.isArray(rows) || typeof dateLastUpdated !== 'string') return null;
@@ -170,7 +173,9 @@ async function readWhole(database: IDBPDatabase): Promise<KeptLoad | null> {
 export async function kop_idb_holds(dateLastUpdated: string): Promise<boolean> {
   const database = await db();
   const meta: unknown = await database.get(STORE, META);
-  const kept = isMeta(meta) ? meta.dateLastUpdated : (await readWhole(database))?.dateLastUpdated;
+  const kept = isMeta(meta)
+    ? meta.dateLastUpdated
+    : (await readWhole({ get: (key) => database.get(STORE, key) }))?.dateLastUpdated;
   return kept !== undefined && kept >= dateLastUpdated;
 }
 

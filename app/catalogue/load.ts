@@ -13,7 +13,7 @@ import { utcNow } from '../../platform/date/index.ts';
 import { kop_param } from '../param.ts';
 import { kop_keep, kop_keep_read } from './keep.ts';
 import type { Stored } from './localStore.ts';
-import { kop_preload_index, kop_preload_indexer } from './maps.ts';
+import { kop_preload_index } from './maps.ts';
 import { kop_catalogue_hasWords } from './shape.ts';
 import {
   type CatalogueSnapshot,
@@ -119,24 +119,19 @@ function listen(): void {
 /** Rows filed in one task when a big answer is indexed; a smaller answer is filed at once. */
 export const KOP_INDEX_SLICE_ROWS = 5000;
 
-// Filing 100,000 rows takes a few hundred milliseconds; a big answer is filed a slice per task (after
-// the task that decoded it), so that none holds the page for long. Callers asking meanwhile wait for it.
+// Filing 100,000 rows takes a few hundred milliseconds; a big answer (which goes to IndexedDB, so its chunk
+// is fetched anyway) is filed a slice per task there, so that none holds the page for long. Callers asking
+// meanwhile wait for it.
 function succeed(current: Load | null, rows: readonly unknown[]): void {
   if (current) clearTimeout(current.timer);
-  if (rows.length <= KOP_INDEX_SLICE_ROWS) {
-    settle(rows, kop_preload_index(rows));
-    return;
-  }
-  const indexer = kop_preload_indexer();
-  let next = 0;
-  const step = (): void => {
-    const end = Math.min(rows.length, next + KOP_INDEX_SLICE_ROWS);
-    indexer.add(rows.slice(next, end), next);
-    next = end;
-    if (next < rows.length) setTimeout(step, 0);
-    else settle(rows, indexer.snapshot);
-  };
-  setTimeout(step, 0);
+  if (rows.length <= KOP_INDEX_SLICE_ROWS) settle(rows, kop_preload_index(rows));
+  else
+    import('./held.ts')
+      .then((chunk) => chunk.kop_held_index(rows, KOP_INDEX_SLICE_ROWS, (snapshot) => settle(rows, snapshot)))
+      .catch((error: unknown) => {
+        bv_alertTest(KOP_PRELOAD_LOCATION, 'filed at once', error);
+        settle(rows, kop_preload_index(rows));
+      });
 }
 
 function settle(rows: readonly unknown[], snapshot: CatalogueSnapshot): void {

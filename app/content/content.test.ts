@@ -176,7 +176,7 @@ describe('the search list sorted a piece at a time', () => {
   it.each(['pidgin', 'english'])(
     'gives the %s order of the whole sort, ties in map order',
     async (wordType) => {
-      const { kop_search_records_stepwise } = await import('./records.ts');
+      const { kop_search_records_stepwise } = await import('./searchOrder.ts');
       const words = ['ʻāina', 'Aina', 'aina', 'da kine', 'dakine', 'Kaukau', 'kaukau', 'ʻono', 'ono', 'brah'];
       const rows = Array.from({ length: 60 }, (_, i) =>
         row(i + 1, words[i % words.length] as string, {

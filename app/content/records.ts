@@ -1,7 +1,6 @@
 // The records a list shows, in its order: one letter's list, and the whole catalogue for the search lists.
 // Plain reads of the catalogue, so they are in the page from the start.
 
-import { kop_search_sortKey } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import {
   type CatalogueView,
@@ -30,6 +29,24 @@ interface SearchOrders {
 
 const searchOrders = new WeakMap<object, SearchOrders>();
 
+/** The sorted search records of a word map already worked out, if they are. */
+export function kop_search_records_known(wordJson: object, wordType: WordType): WordRecordView[] | undefined {
+  const orders = searchOrders.get(wordJson);
+  return wordType === 'english' ? orders?.english : orders?.pidgin;
+}
+
+/** Keeps sorted search records worked out elsewhere, as kop_search_records would have kept them. */
+export function kop_search_records_keep(
+  wordJson: object,
+  wordType: WordType,
+  sorted: WordRecordView[],
+): void {
+  const orders = searchOrders.get(wordJson) ?? {};
+  if (wordType === 'english') orders.english = sorted;
+  else orders.pidgin = sorted;
+  searchOrders.set(wordJson, orders);
+}
+
 /** Every record of the word map for a search list: by word, or (glossed ones only) by gloss. */
 export function kop_search_records(wordJson: object, wordType: WordType): WordRecordView[] {
   let orders = searchOrders.get(wordJson);
@@ -50,55 +67,4 @@ export function kop_search_records(wordJson: object, wordType: WordType): WordRe
   if (english) orders.english = sorted;
   else orders.pidgin = sorted;
   return sorted;
-}
-
-/**
- * The search list's records worked out a piece at a time: kop_search_records, with the folding of every
- * record's text (the costly part of the sort) spread over calls of `step`, so that no one task does it all.
- */
-export function kop_search_records_stepwise(
-  wordJson: object,
-  wordType: WordType,
-): { step(budget: number): number | null; records(): WordRecordView[] } {
-  const english = wordType === 'english';
-  const orders = searchOrders.get(wordJson);
-  const known = english ? orders?.english : orders?.pidgin;
-  if (known) return { step: () => null, records: () => known };
-  let records: WordRecordView[] | null = null;
-  let keys: string[] = [];
-  let next = 0;
-  const text = (r: WordRecordView): string => textOf(english ? r.word_english : r.word);
-  return {
-    step(budget) {
-      if (!records) {
-        const all = kop_preload_records(wordJson);
-        records = english ? all.filter((r) => isTrueLike(r.word_english)) : all;
-        keys = new Array(records.length);
-        return Math.ceil(all.length / 16);
-      }
-      if (next >= records.length) return null;
-      const end = Math.min(records.length, next + budget * 2);
-      for (let i = next; i < end; i++) keys[i] = kop_search_sortKey(text(records[i] as WordRecordView));
-      const done = end - next;
-      next = end;
-      return Math.ceil(done / 2);
-    },
-    records() {
-      if (!records || next < records.length) return kop_search_records(wordJson, wordType);
-      const list = records;
-      // Stable: equal keys keep the map's order, as kop_search_sortBy does.
-      const order = list.map((_, i) => i);
-      order.sort((a, b) => {
-        const ka = keys[a] as string;
-        const kb = keys[b] as string;
-        return ka < kb ? -1 : ka > kb ? 1 : a - b;
-      });
-      const sorted = order.map((i) => list[i] as WordRecordView);
-      const cached = searchOrders.get(wordJson) ?? {};
-      if (english) cached.english = sorted;
-      else cached.pidgin = sorted;
-      searchOrders.set(wordJson, cached);
-      return sorted;
-    },
-  };
 }

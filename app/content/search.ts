@@ -10,7 +10,7 @@ import {
 } from '../../platform/page/index.ts';
 import { kop_preload_stored } from '../preload.ts';
 import { byId, type WordType } from './items.ts';
-import { kop_search_records_stepwise } from './records.ts';
+import { kop_search_records_stepwise } from './searchOrder.ts';
 import { kop_fill_list } from './slices.ts';
 
 /** Options of kop_search_results. */
