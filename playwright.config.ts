@@ -5,7 +5,10 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path.mjs';
 
 const port = Number(process.env.E2E_PORT || 8181);
-const dataDir = mkdtempSync(join(tmpdir(), 'kopaku-e2e-data-'));
+// One folder for the run: the config is read again in each worker, which inherits the runner's environment,
+// so the tests can reach the server's store (the word tools run on it beside the server).
+process.env.KOPAKU_E2E_DATA ||= mkdtempSync(join(tmpdir(), 'kopaku-e2e-data-'));
+const dataDir = process.env.KOPAKU_E2E_DATA;
 
 export default defineConfig({
   testDir: 'e2e',

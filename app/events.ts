@@ -7,6 +7,7 @@ import { kop_preload_shared } from './preload.ts';
 import { kop_screens_with, type ScreensChunk } from './screensLoad.ts';
 import { kop_search_isNewText } from './search/typed.ts';
 import { kop_share_click } from './share.ts';
+import { kop_suggest_tap, kop_suggest_with } from './suggest/load.ts';
 import { KOP_YW_SCREENS, kop_yourwords } from './yourWords/load.ts';
 
 function screenOf(event: Event): HTMLElement | null {
@@ -50,6 +51,7 @@ const SHOW_HANDLERS: Readonly<Record<string, (s: ScreensChunk) => void>> = {
 export function kop_page_show(event: Event): void {
   event.stopPropagation();
   const id = screenOf(event)?.id;
+  if (id === 'pg-suggest') kop_suggest_with((c) => c.kop_suggest_show());
   if (id && Object.hasOwn(SHOW_HANDLERS, id)) {
     const handler = SHOW_HANDLERS[id];
     if (handler) kop_screens_with(handler);
@@ -74,6 +76,7 @@ type TapHandler = (el: HTMLElement) => void;
 // The first selector that the tapped element (or an element around it) matches decides.
 const TAP_ROUTES: ReadonlyArray<readonly [string, TapHandler]> = [
   ['.kop-yw-tap', (el) => kop_yourwords((yourWords) => yourWords.kop_yw_tap(el))],
+  ['.kop-suggest-tap', kop_suggest_tap],
   ['.kop-start-btn, .kop-start-img', goToLetterSwipe],
   ['.kop-edit-btn', goToLetterSwipeFromLetter],
   ['.listitem', (el) => kop_screens_with((s) => s.kop_listitem_click(el))],

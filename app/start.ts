@@ -11,6 +11,7 @@ import { kop_version_start } from './catalogue/version.ts';
 import { kop_comfort_start } from './comfort.ts';
 import { kop_events_attach } from './events.ts';
 import { kop_param } from './param.ts';
+import { kop_suggest_attach } from './suggest/load.ts';
 import { kop_title_attach } from './title.ts';
 
 /** How long the splash screen stays up after the advertising start-up has reported back. */
@@ -114,6 +115,7 @@ export function kop_start(): void {
   kop_comfort_start();
   kop_title_attach();
   kop_events_attach();
+  kop_suggest_attach();
   kop_links_prepare();
   // Before the first screen asks for the words, so a day-old snapshot is checked before it is fetched again.
   kop_version_start();

@@ -23,7 +23,9 @@ const { child, base } = await startServer({
     UV_THREADPOOL_SIZE: '8',
     // The limits would refuse most of the burst before it hashed anything; here every log-in is hashed.
     KOPAKU_RATE_PER_ACCOUNT: '1000000',
+    KOPAKU_RATE_PER_ACCOUNT_ALL: '1000000',
     KOPAKU_RATE_PER_ADDRESS: '1000000',
+    KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '100000',
   },
 });
 

@@ -7,7 +7,12 @@
 // lower-cased text, timed the same way.
 //   - median of the later keystrokes; targets: under 16 ms at 3,000 words, under 33 ms at 30,000;
 //   - the first keystroke after the screen opens (a fresh page each run), against the later keystrokes of
-//     the same letter; target: within 2x.
+//     the same letter; target: within 2x;
+//   - the first keystroke typed the moment the lists have filled on a fresh load (before any idle time),
+//     timed as a user's would be from outside: the field set, input and keyup sent, to the second
+//     animation frame after; beside it a bare filter + includes over the same words, timed the same way.
+// The keystrokes include words that only the meanings block finds ("tired", "hungry", "sleep"), so its
+// search is in every figure; the goal is under 16 ms to painted results at 30,000 words.
 // Everything runs as shipped: a snapshot too large for local storage is kept where the page keeps it then.
 //
 //   node bench/search.mjs            (WORDS=3000,30000 RUNS=5 by default)
@@ -26,6 +31,7 @@ const seed = JSON.parse(readFileSync(join(root, 'server/seed/catalogue.json'), '
 /**
  * What the page tools below put on window.
  * @typedef {{ __kopType: (text: string, timed?: boolean) => Promise<number[]>,
+ *   __kopTypeOutside: (text: string) => Promise<number>,
  *   __kopBare: (words: string[], keys: string[]) => Promise<number[][]> }} Tools
  */
 
@@ -34,7 +40,21 @@ const catalogue = (count) => grownCatalogue(seed, count, { variantsEvery: 10 });
 
 // Later keystrokes: words typed letter by letter, a typo that only close matches find, a word from the
 // other language, text that finds nothing, and the field emptied between them (its closing is not timed).
-const WORDS = ['kaukau', 'brok da mout', 'aina', 'food', 'xyzq', 'pau hana', 'howzet', 'k'];
+// Words no headword or gloss holds: only the meanings block finds them (from three letters on).
+const MEANING_ONLY = ['tired', 'hungry', 'fall asleep'];
+const WORDS = [
+  'kaukau',
+  'brok da mout',
+  'aina',
+  'food',
+  'xyzq',
+  'pau hana',
+  'howzet',
+  'tired',
+  'hungry',
+  'fall asleep',
+  'k',
+];
 
 // In the page: one keystroke, timed to its results laid out (the work the keystroke causes) and to the
 // end of the frame that paints them (a message posted from that frame's animation callback arrives once
@@ -59,6 +79,16 @@ function pageTools() {
     const t1 = performance.now();
     const t2 = await painted();
     return timed ? [t1 - t0, t2 - t0] : [0, 0];
+  };
+  // A keystroke as a test from outside sends it: the field set, input and keyup, to the second frame.
+  w.__kopTypeOutside = async (text) => {
+    const field = /** @type {HTMLInputElement} */ (document.getElementById('pg-letter_search-input'));
+    const t0 = performance.now();
+    field.value = text;
+    field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+    field.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: text.slice(-1) }));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return performance.now() - t0;
   };
   // The same words as a plain list in the overlay's place, filtered the bare way.
   w.__kopBare = async (words, keys) => {
@@ -123,9 +153,34 @@ try {
     /** @type {number[][]} */ const first = [];
     /** @type {number[][]} */ const later = [];
     /** @type {number[][]} */ const laterK = [];
+    /** @type {number[][]} */ const laterMeaning = [];
     /** @type {number[][]} */ const bare = [];
     let resultRows = 0;
     const keys = WORDS.flatMap((w) => [...w].map((_, i) => w.slice(0, i + 1)));
+    /** @type {number[]} */ const fresh = [];
+    /** @type {number[]} */ const freshBare = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh load, typed into the moment the screen's lists are in: no idle time has passed.
+      await page.goto(base + '?fresh=' + run);
+      await page.locator('.kop-start-btn').click();
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('#pg-letter_search-results-ul > li').length > 0 &&
+          document.querySelector('#pg-letter-wordlist-pidgin-a .listitem') !== null,
+        null,
+        { timeout: 60_000, polling: 'raf' },
+      );
+      fresh.push(
+        await page.evaluate(() =>
+          /** @type {Tools} */ (/** @type {unknown} */ (window)).__kopTypeOutside('k'),
+        ),
+      );
+      const [bareFirst] = await page.evaluate(
+        ({ words }) => /** @type {Tools} */ (/** @type {unknown} */ (window)).__kopBare(words, ['k']),
+        { words: rows.map((r) => r.word) },
+      );
+      freshBare.push(bareFirst?.[1] ?? 0);
+    }
     for (let run = 0; run < RUNS; run++) {
       await page.goto(base + '?run=' + run);
       await page.locator('.kop-start-btn').click();
@@ -154,6 +209,7 @@ try {
           );
           later.push(t);
           if (i === 1 && word[0] === 'k') laterK.push(t);
+          if (MEANING_ONLY.includes(word) && i >= 3) laterMeaning.push(t);
         }
         await page.evaluate(() =>
           /** @type {Tools} */ (/** @type {unknown} */ (window)).__kopType('', false),
@@ -185,12 +241,22 @@ try {
       `  bare filter + includes           ${ms(bLaid)} ${ms(maxOf(bare, 0))}      ${ms(bPainted)} ${ms(maxOf(bare, 1))}`,
     );
     console.log(`  ours / bare, painted             ${(lPainted / bPainted).toFixed(2)}x`);
+    const [mLaid, mPainted] = medians(laterMeaning);
+    console.log(
+      `  ours, keystrokes the meanings answer ${ms(mLaid)} ${ms(maxOf(laterMeaning, 0))}  ${ms(mPainted)} ${ms(maxOf(laterMeaning, 1))}   goal under 16 ms at 30,000`,
+    );
     console.log(
       `  first keystroke "k" after the screen opens  ${ms(fLaid)}      ${ms(fPainted)}   (painted, runs ${first.map((x) => (x[1] ?? 0).toFixed(0)).join(' ')})`,
     );
     console.log(`  later keystrokes "k"             ${ms(kLaid)}             ${ms(kPainted)}`);
     console.log(
       `  first / later "k", painted ${(fPainted / kPainted).toFixed(2)}x; first / all later ${(fPainted / lPainted).toFixed(2)}x   target within 2x`,
+    );
+    console.log(
+      `  first keystroke "k" right after the lists filled, fresh load  ${ms(median(fresh))} median, ${ms(Math.max(...fresh))} max   (runs ${fresh.map((x) => x.toFixed(0)).join(' ')})`,
+    );
+    console.log(
+      `  bare filter + includes, same moment                          ${ms(median(freshBare))} median`,
     );
   }
 } finally {

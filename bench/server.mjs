@@ -4,13 +4,17 @@
 // with one instance, and PostgreSQL with two instances behind a small round-robin proxy (bench/round-robin.mjs),
 // each beside the bare server doing the same work (the PostgreSQL rows start a throwaway cluster from Debian's
 // postgresql package, and are left out with a note when it is missing). Usage: node bench/server.mjs
-// (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_MANY change the load; BENCH_STORES=0 skips the stores).
+// Then the page's answer time for a new visitor while one address floods a server (default limits) with
+// log-ins and with error logs over BENCH_MANY connections (bench/flood.mjs).
+// (BENCH_SECONDS, BENCH_ROUNDS, BENCH_CONNECTIONS, BENCH_MANY change the load; BENCH_FLOOD=0 skips the floods,
+// BENCH_STORES=0 the stores).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { createDatabase, startCluster } from '../scripts/pg-cluster.mjs';
+import { pageDuringFlood } from './flood.mjs';
 import { freePort, median, startServer, waitFor } from './lib.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -34,11 +38,14 @@ writeFileSync(join(dist, 'index.html'), '<!doctype html><title>bench</title>');
 const catalogue = join(root, 'server/seed/catalogue.json');
 if (!existsSync(catalogue)) throw new Error(`no catalogue at ${catalogue}`);
 
-// Our limits are for the open internet; the benchmark is one address logging in thousands of times.
+// Our limits are for the open internet; the benchmark is one address logging in thousands of times, over as
+// many connections as it likes (the floods below keep the default limits).
 const unlimited = {
   KOPAKU_CATALOGUE: catalogue,
   KOPAKU_RATE_PER_ADDRESS: '100000000',
   KOPAKU_RATE_PER_ACCOUNT: '100000000',
+  KOPAKU_RATE_PER_ACCOUNT_ALL: '100000000',
+  KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '100000',
 };
 const { child, base } = await startServer({ root, dist, work, env: unlimited });
 let bare;
@@ -130,6 +137,7 @@ try {
   console.log(`at ${many} connections: asked as a browser ${ce.rps.toFixed(0)} req/s, p99 ${ce.p99} ms`);
   console.log(`at ${many} connections: bare Node server ${cb.rps.toFixed(0)} req/s, p99 ${cb.p99} ms`);
 
+  if (process.env.BENCH_FLOOD !== '0') await floodFigures();
   if (process.env.BENCH_STORES !== '0') await compareStores(base, join(dist, 'catalogue-copy.json'), bytes);
 } finally {
   await stop(bare);
@@ -137,6 +145,35 @@ try {
   for (const other of others) await stop(other);
   cluster?.stop();
   rmSync(work, { recursive: true, force: true });
+}
+
+/**
+ * The page's answer time for a new visitor (another address, a new connection per visit) while one address
+ * floods a server with the default limits with log-ins, then with error logs, over `many` connections.
+ */
+async function floodFigures() {
+  /** @param {unknown} data */
+  const form = (data) => new URLSearchParams({ data: JSON.stringify(data) }).toString();
+  const floods = {
+    'log-ins': {
+      type: 'login',
+      body: form({ qparam: { username: 'flood@kopaku.test', password: 'not it' } }),
+    },
+    'error logs': { type: 'sp', body: form({ qname: 'sp_log_error', qparam: '"{\\"text\\":\\"flood\\"}"' }) },
+  };
+  for (const [name, { type, body }] of Object.entries(floods)) {
+    const started = await startServer({ root, dist, work: join(work, `flood-${type}`) });
+    others.push(started.child);
+    await waitFor(started.base, started.child, 'the flooded server');
+    const url = `${started.base}includes/db/db_api.php?apiType=${type}`;
+    const seen = await pageDuringFlood({ base: started.base, url, body, connections: many, seconds });
+    console.log(
+      `GET / during a ${many}-connection flood of ${name} from one address (default limits): ` +
+        `p50 ${seen.p50.toFixed(1)} ms, p99 ${seen.p99.toFixed(1)} ms, max ${seen.max.toFixed(1)} ms ` +
+        `(${seen.visits} visits, ${seen.failed} failed; the flood had ${seen.flood} requests answered)`,
+    );
+    await stop(started.child);
+  }
 }
 
 /** The catalogue query and log-in on each store, each beside the bare server doing the same work. */

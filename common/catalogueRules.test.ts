@@ -50,6 +50,7 @@ function word(id: number, fields: Partial<CatalogueWord>): CatalogueWord {
     url_photo: '',
     url_audio: '',
     url_video: '',
+    word_credit: '',
     ...fields,
   };
 }
@@ -154,7 +155,13 @@ describe('checkCatalogue', () => {
       rule: 'usage-short',
       id: 1,
     },
-    { why: 'a media address', entries: changed(1, { url_audio: 'brah.mp3' }), rule: 'no-media', id: 1 },
+    { why: 'a picture address', entries: changed(1, { url_photo: 'brah.png' }), rule: 'no-media', id: 1 },
+    {
+      why: 'a recording from elsewhere',
+      entries: changed(1, { url_audio: 'brah.mp3' }),
+      rule: 'no-media',
+      id: 1,
+    },
     {
       why: 'a sentence with one link',
       entries: changed(1, { sentence: 'Brah, dis grind.' }),
@@ -213,6 +220,14 @@ describe('checkCatalogue', () => {
     const problems = checkCatalogue(entries);
     expect(problems.map((problem) => [problem.rule, problem.id])).toContainEqual([rule, id]);
     expect(problems.every((problem) => problem.message.length > 0)).toBe(true);
+  });
+
+  it('takes a recording an editor accepted, served from the uploads', () => {
+    for (const url_audio of [
+      'https://kopaku.app/uploads/0123456789abcdef0123456789abcdef.webm',
+      'http://127.0.0.1:8080/app/uploads/0123456789abcdef0123456789abcdef.ogg',
+    ])
+      expect(checkCatalogue(changed(1, { url_audio })).filter((p) => p.rule === 'no-media')).toEqual([]);
   });
 
   it('names an entry that is no word record by its position, and still checks the others', () => {

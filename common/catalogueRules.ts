@@ -7,6 +7,10 @@
 import { kop_search_fold as fold } from './fold.ts';
 import { WORD_COLUMNS } from './wordColumns.ts';
 
+/** Where an accepted recording is served: the uploads' folder, under a stored name. */
+const RECORDING_ADDRESS =
+  /^(?:https?:\/\/[^\s/]+(?:\/[^\s]*)?\/)?uploads\/[0-9a-f]{32}\.(?:webm|ogg|wav|m4a|mp3)$/;
+
 /** One word as the catalogue writes it: every field of WORD_COLUMNS, texts never null. */
 export interface CatalogueWord {
   id: number;
@@ -24,6 +28,7 @@ export interface CatalogueWord {
   url_photo: string;
   url_audio: string;
   url_video: string;
+  word_credit: string;
 }
 
 export interface CatalogueProblem {
@@ -551,8 +556,13 @@ export const RULES: readonly Rule[] = [
   {
     name: 'no-media',
     check(words) {
+      // Pictures and videos are none of ours; a recording is, once an editor accepts a speaker's.
       return each(words, (word) =>
-        word.url_photo + word.url_audio + word.url_video === '' ? null : 'carries a media address',
+        word.url_photo + word.url_video !== ''
+          ? 'carries a media address'
+          : word.url_audio !== '' && !RECORDING_ADDRESS.test(word.url_audio)
+            ? 'carries a recording address that is not one of our uploads'
+            : null,
       );
     },
   },

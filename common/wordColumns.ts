@@ -21,6 +21,8 @@ export const WORD_COLUMNS = [
   { name: 'word_variants', kind: 'list' },
   { name: 'sentence_english', kind: 'note' },
   { name: 'word_usage', kind: 'note' },
+  // The speaker whose accepted suggestion gave the entry, shown as "Thanks to …".
+  { name: 'word_credit', kind: 'note' },
 ] as const;
 
 export type WordColumn = (typeof WORD_COLUMNS)[number];

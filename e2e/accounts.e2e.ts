@@ -268,6 +268,60 @@ test('a social log-in signed with the app secret registers the user', async ({ p
   expect(calls).toEqual(['getLoginStatus', 'login public_profile,email', 'api /me']);
 });
 
+test('a kept social authorisation used already gets one fresh log-in, and the user is in', async ({
+  page,
+}) => {
+  const userID = String(Date.now());
+  const now = Math.floor(Date.now() / 1000);
+  const sign = (issued: number) =>
+    signRequest({ algorithm: 'HMAC-SHA256', user_id: userID, issued_at: issued }, SOCIAL_SECRET);
+  const kept = sign(now - 5);
+  const fresh = sign(now);
+  // An earlier log-in of this visit used the signed request the SDK keeps.
+  const earlier = await page.request.post('/includes/db/db_api.php?apiType=sp', {
+    form: {
+      data: JSON.stringify({
+        qname: 'sp_user_login_site',
+        qparam: `"login","",1,"${userID}","${kept}","token",null,null,null,null`,
+      }),
+    },
+  });
+  expect(((await earlier.json()) as { data?: unknown[] }).data).toHaveLength(1);
+  await page.addInitScript(
+    ({ userID, kept, fresh }) => {
+      const later = (fn: () => void) => setTimeout(fn, 0);
+      const calls: string[] = [];
+      (window as unknown as { __sdkCalls: string[] }).__sdkCalls = calls;
+      const answer = (signedRequest: string) => ({
+        status: 'connected',
+        authResponse: { userID, signedRequest, accessToken: 'token-' + userID },
+      });
+      (window as unknown as { FB: unknown }).FB = {
+        getLoginStatus(cb: (a: unknown) => void, force?: boolean) {
+          calls.push(force ? 'getLoginStatus fresh' : 'getLoginStatus');
+          later(() => cb(answer(force ? fresh : kept)));
+        },
+        login(cb: (a: unknown) => void) {
+          calls.push('login');
+          later(() => cb(answer(kept)));
+        },
+        api(path: string, _params: unknown, cb: (a: unknown) => void) {
+          calls.push('api ' + path);
+          later(() => cb({ first_name: 'Kai', last_name: 'Makoa' }));
+        },
+      };
+    },
+    { userID, kept, fresh },
+  );
+  const dialogs = await open(page, '/account-demo.html?testWeb=1');
+  await page.locator('#demo-social-btn').click();
+  await expect(activeScreen(page)).toHaveId('pg-main');
+  expect(await stored(page, 'userObj')).toMatchObject({ siteUserId: userID });
+  expect(dialogs).toEqual([]);
+  const calls = await page.evaluate(() => (window as unknown as { __sdkCalls: string[] }).__sdkCalls);
+  expect(calls).toEqual(['getLoginStatus', 'api /me', 'getLoginStatus fresh', 'api /me']);
+});
+
 test('a social log-in with a forged signature is refused', async ({ page }) => {
   const userID = String(Date.now());
   const forged = signRequest({ algorithm: 'HMAC-SHA256', user_id: userID }, 'not-the-app-secret');

@@ -85,8 +85,9 @@ test('with the network off the main screen, the letter lists, a word and the sea
   // Typed key by key: the field reacts to key releases, as on a phone.
   await page.locator('#pg-letter_search-input').pressSequentially(stored.word);
   await expect(page.locator('#pg-letterswipe-searchoverlay')).toBeVisible();
+  // The word typed whole is the exact match, shown once, above the list.
   await expect(
-    page.locator(`#pg-letter_search-results-ul .listitem[itemid="${stored.id}"]`).filter({ visible: true }),
+    page.locator(`#pg-letterswipe-searchoverlay .listitem[itemid="${stored.id}"]`).filter({ visible: true }),
   ).toHaveCount(1);
 });
 

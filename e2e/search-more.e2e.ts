@@ -63,14 +63,14 @@ test.describe('search as people type', () => {
   test.beforeEach(async ({ page }) => openLetterSwipe(page));
 
   const CASES: [string, string[], string[], string[]][] = [
-    // typed, exact block, the list, close block
-    ['aina', ['ʻāina'], ['ʻāina', 'kamaʻāina'], []],
-    ['kamaaina', ['kamaʻāina'], ['kamaʻāina'], []],
+    // typed, exact block, the list (the exact match is not listed again), close block
+    ['aina', ['ʻāina'], ['kamaʻāina'], []],
+    ['kamaaina', ['kamaʻāina'], [], []],
     // Six letters allow two edits, but only against words longer than five: "wahine", not "kine".
-    ['dakine', ['da kine'], ['da kine'], ['wahine']],
+    ['dakine', ['da kine'], [], ['wahine']],
     [' pau', [], ['all pau', 'pau hana'], []],
-    ['mo bettah', ["mo' bettah"], ["mo' bettah"], []],
-    ['pupuli', ['pupule'], ['pupule'], []],
+    ['mo bettah', ["mo' bettah"], [], []],
+    ['pupuli', ['pupule'], [], []],
     ['brok da mout', [], [], ['broke da mouth']],
     ['howzet', [], [], ['howzit']],
     ['mokee', [], [], ['moke']],
@@ -100,18 +100,19 @@ test.describe('search as people type', () => {
   }) => {
     await field(page).pressSequentially('food');
     await expect(notice(page)).toBeVisible();
-    await expect(notice(page).locator('p')).toHaveText('No Pidgin words match \u201cfood\u201d.');
+    // The definition of kaukau says "Food", so something shows below; the English glosses spell it.
+    await expect(notice(page).locator('p')).toHaveText('No Pidgin word is spelled \u201cfood\u201d.');
     const button = notice(page).getByRole('button', { name: 'Show 2 English matches' });
     await button.click();
     await expect(page.locator('#search-filter-wordtype-english')).toBeChecked();
     await expect(notice(page)).toBeHidden();
-    await expect.poll(() => listed(page)).toEqual(['food', 'food']);
+    await expect.poll(() => blockWords(page, 'exact')).toEqual(['food', 'food']);
     // An English row names its Pidgin word on a line of its own, while its text stays the gloss.
-    const names = await page
-      .locator('#pg-letter_search-results-ul > li:visible .listitem')
+    const names = await block(page, 'exact')
+      .locator('.listitem')
       .evaluateAll((links) => links.map((a) => getComputedStyle(a, '::before').content));
     expect(names).toEqual(['"kaukau"', '"grindz"']);
-    await expect(page.locator('#pg-letter_search-results-ul .listitem:visible').first()).toHaveText('food');
+    await expect(block(page, 'exact').locator('.listitem').first()).toHaveText('food');
   });
 
   test('says so, and tells screen readers, when nothing matches in either language', async ({ page }) => {
@@ -129,9 +130,9 @@ test.describe('search as people type', () => {
     await field(page).focus();
     await page.keyboard.insertText('kaukau');
     await expect(overlay(page)).toBeVisible();
-    await expect.poll(() => listed(page)).toEqual(['kaukau']);
+    await expect.poll(() => blockWords(page, 'exact')).toEqual(['kaukau']);
     await field(page).fill('shaka');
-    await expect.poll(() => listed(page)).toEqual(['shaka']);
+    await expect.poll(() => blockWords(page, 'exact')).toEqual(['shaka']);
   });
 
   test('the clear button empties the field and closes the overlay, by tap and by keyboard', async ({
@@ -199,7 +200,7 @@ for (const scheme of ['light', 'dark'] as const) {
     }
     await page.locator('label[for="search-filter-wordtype-english"]').click();
     await field(page).fill('food');
-    await expect.poll(() => listed(page)).toEqual(['food', 'food']);
+    await expect.poll(() => blockWords(page, 'exact')).toEqual(['food', 'food']);
     await settled(page);
     await page.screenshot({ path: `/tmp/kopaku-search-english-${scheme}.png` });
     expect(await seriousViolations(page)).toEqual([]);

@@ -19,8 +19,9 @@ async function openLetterSwipe(page: Page): Promise<void> {
 
 const field = (page: Page) => page.locator('#pg-letter_search-input');
 const overlay = (page: Page) => page.locator('#pg-letterswipe-searchoverlay');
+// The exact match stands above the list, in a block of its own, and is not listed again.
 const results = (page: Page, list = 'pg-letter_search-results-ul') =>
-  page.locator(`#${list} > li:visible`).allTextContents();
+  page.locator(`#${list}-exact li:visible, #${list} > li:visible`).allTextContents();
 const locked = (page: Page) =>
   page.locator('#pg-letterswipe').evaluate((el) => el.classList.contains('bv-dialog-active'));
 
@@ -42,8 +43,8 @@ test.describe('search overlay', () => {
     await field(page).pressSequentially('ka');
     await expect(overlay(page)).toBeVisible();
     expect(await results(page)).toEqual([
-      'akamai',
       'ka',
+      'akamai',
       'kahuna',
       'Kalo',
       'kapakahi',
@@ -100,7 +101,7 @@ test.describe('search overlay', () => {
     page,
   }) => {
     await field(page).pressSequentially('ono');
-    await page.locator('#pg-letter_search-results-ul .listitem', { hasText: /^ono$/ }).click();
+    await overlay(page).locator('.listitem:visible', { hasText: /^ono$/ }).click();
     await expect(page.locator('#pword-name')).toHaveText('Ono');
     await page.goBack();
     await expect(page.locator('#pg-letterswipe')).toBeVisible();
@@ -169,7 +170,7 @@ test.describe('search screen', () => {
     expect(await results(page, 'pg-search-results-ul')).toEqual(['food', 'food']);
     // The overlay's own word type is left as it was.
     await expect(page.locator('#search-filter-wordtype-english')).not.toBeChecked();
-    await page.locator('#pg-search-results-ul .listitem:visible').first().click();
+    await page.locator('#pg-search-results .listitem:visible').first().click();
     await expect(page.locator('#pword-name')).toHaveText(/^(Kaukau|Grindz)$/);
     expect(await seriousViolations(page)).toEqual([]);
   });

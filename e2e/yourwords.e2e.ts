@@ -230,7 +230,7 @@ test.describe('recent words', () => {
     await expect(page.locator('#pg-letterswipe')).toBeVisible();
 
     await page.locator('#pg-letter_search-input').pressSequentially('keiki');
-    await page.locator('#pg-letter_search-results-ul .listitem:visible', { hasText: /^keiki$/ }).click();
+    await page.locator('#pg-letterswipe-searchoverlay .listitem:visible', { hasText: /^keiki$/ }).click();
     await expect(heading(page)).toHaveText('Keiki');
 
     await start(page, `/?wordId=${pauHana.id}`);

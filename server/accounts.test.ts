@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LOGIN_REFUSED } from './accounts.ts';
+import { LOGIN_REFUSED, MAX_PREFERENCES } from './accounts.ts';
 import type { AppOptions } from './app.ts';
 import { loggerOptions } from './logging.ts';
 import { signRequest } from './social.ts';
@@ -135,10 +135,24 @@ describe('sign-up and log-in', () => {
     expect(answer).toEqual({ error: true, error_description: expect.stringMatching(message) });
   });
 
-  it('refuses a second account for one address', async () => {
+  it('makes no second account for one address, answers as for a new one, and mails the owner once', async () => {
     server = await startServer();
-    await signUp('kaleo@example.org');
-    expect(await signUp('KALEO@example.org')).toMatchObject({ error: true });
+    const owner = firstRow(await signUp('kaleo@example.org'));
+    const fresh = firstRow(await signUp('new@example.org'));
+    const again = await signUp('KALEO@example.org', 'other_pass1');
+    const copy = firstRow(again);
+    // The same shape as a new account's answer, and nothing of the owner's account in it.
+    expect(Object.keys(copy).sort()).toEqual(Object.keys(fresh).sort());
+    expect(copy.uid).not.toBe(owner.uid);
+    expect(copy.email).toBe('kaleo@example.org');
+    await signUp('kaleo@example.org', 'third_pass1');
+    await server.app.kopaku.accounts.settled();
+    expect(Number((await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users'))[0]?.n)).toBe(2);
+    // The owner hears of it, once however often it is tried; the password still is the owner's.
+    expect(delivered.map((mail) => mail.to)).toEqual([['kaleo@example.org']]);
+    expect(delivered[0]?.html).toContain('has an account already');
+    expect(firstRow(await logIn('kaleo@example.org')).uid).toBe(owner.uid);
+    expect(await logIn('kaleo@example.org', 'other_pass1')).toMatchObject({ error: true });
   });
 
   it('stores salted hashes only: never the password, and two users with one password differ', async () => {
@@ -179,12 +193,45 @@ describe('sign-up and log-in', () => {
   });
 });
 
+describe('a store that cannot be written', () => {
+  it('still logs existing accounts in, without a session, and the log says why once', async () => {
+    const lines: string[] = [];
+    const logger = loggerOptions('warn', { write: (line) => void lines.push(line) });
+    server = await startServer({}, { logger });
+    const uid = firstRow(await signUp('pua@example.org')).uid;
+    if (server.app.kopaku.store.kind === 'sqlite') {
+      await server.app.kopaku.store.sql('PRAGMA query_only = ON');
+    } else {
+      // New connections to the database are read-only from now on: start again on it.
+      const [{ name } = {}] = await server.app.kopaku.store.sql('SELECT current_database() AS name');
+      await server.app.kopaku.store.sql(
+        `ALTER DATABASE "${String(name)}" SET default_transaction_read_only = on`,
+      );
+      const url = server.config.databaseUrl;
+      await server.close();
+      server = await startServer({ KOPAKU_DATABASE_URL: url }, { logger });
+    }
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const row = firstRow(await logIn('pua@example.org'));
+      expect(row).toMatchObject({ uid, email: 'pua@example.org' });
+      expect(row.loginUid).toBeUndefined();
+    }
+    expect(await logIn('pua@example.org', 'wrong password')).toEqual({
+      error: true,
+      error_description: LOGIN_REFUSED,
+    });
+    const said = lines.filter((line) => line.includes('the store is read-only'));
+    expect(said.filter((line) => line.includes('log-ins go through without a session'))).toHaveLength(1);
+  });
+});
+
 describe('password reset', () => {
   it.each(BASES)('mails a single-use link that sets a new password under %s', async (base) => {
     server = await startServer();
     await signUp('kaleo@example.org');
     const asked = await query(server.app, 'resetPassword', null, 'kaleo@example.org', base);
     expect(asked).toEqual({ data: { data: { returnedValue: 1 } } });
+    await server.app.kopaku.accounts.settled();
     expect(await lastMail()).toMatchObject({ to: ['kaleo@example.org'], sender: 'admin@kopaku.app' });
     const token = await resetToken();
 
@@ -219,6 +266,7 @@ describe('password reset', () => {
     expect(await query(server.app, 'resetPassword', null, 'kaleo@example.org')).toEqual({
       data: { data: { returnedValue: 1 } },
     });
+    await server.app.kopaku.accounts.settled();
     expect(deliveries).toBe(1);
     const kept = (await lastMail()).body;
     expect(kept).toContain('reset-password?token=[hidden]');
@@ -230,6 +278,7 @@ describe('password reset', () => {
     server = await startServer();
     await signUp('kaleo@example.org');
     await query(server.app, 'resetPassword', null, '"kaleo@example.org"');
+    await server.app.kopaku.accounts.settled();
     const token = await resetToken();
     const differ = await postForm(server.app, '/reset-password', {
       token,
@@ -253,7 +302,33 @@ describe('password reset', () => {
     server = await startServer();
     const answer = await query(server.app, 'resetPassword', null, 'nobody@example.org');
     expect(answer).toEqual({ data: { data: { returnedValue: 1 } } });
+    await server.app.kopaku.accounts.settled();
     expect(await server.app.kopaku.outbox.list()).toHaveLength(0);
+  });
+
+  it('answers before it looks the address up, so its time tells nothing of the account', async () => {
+    server = await startServer();
+    await signUp('kaleo@example.org');
+    const { store } = server.app.kopaku;
+    const lookUp = store.userByEmail;
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    store.userByEmail = async (email) => {
+      await gate;
+      return lookUp.call(store, email);
+    };
+    // Answered while every lookup is held back: the same answer, at the same point, for both addresses.
+    for (const address of ['kaleo@example.org', 'nobody@example.org']) {
+      expect(await query(server.app, 'resetPassword', null, address)).toEqual({
+        data: { data: { returnedValue: 1 } },
+      });
+    }
+    expect(delivered).toHaveLength(0);
+    open();
+    await server.app.kopaku.accounts.settled();
+    expect(delivered.map((mail) => mail.to)).toEqual([['kaleo@example.org']]);
   });
 
   it('refuses a made-up token', async () => {
@@ -335,6 +410,19 @@ describe('social log-in', () => {
     expect(await accounts()).toBe(1);
   });
 
+  it('refuses a used signed request spelt again with padding', async () => {
+    server = await startServer();
+    const signed = signedFor('10001');
+    expect(firstRow(await site('10001', signed)).siteUserId).toBe('10001');
+    const [signature, payload] = signed.split('.');
+    for (const respelt of [`${signature}=.${payload}`, `${signature}==.${payload}`]) {
+      expect(await site('10001', respelt)).toEqual({
+        error: true,
+        error_description: 'This social log-in was used already; please log in again.',
+      });
+    }
+  });
+
   it('refuses a request signed without an issue time', async () => {
     server = await startServer();
     const timeless = signRequest({ algorithm: 'HMAC-SHA256', user_id: '10001' }, 'test-app-secret');
@@ -399,6 +487,7 @@ describe('secrets', () => {
       ),
     );
     keep(await query(server.app, 'resetPassword', null, 'kaleo@example.org'));
+    await server.app.kopaku.accounts.settled();
     const token = await resetToken();
     keep(
       await query(server.app, 'resetPasswordSubmit', null, JSON.stringify({ token, password: `${secret}3` })),
@@ -438,5 +527,40 @@ describe('preference switches', () => {
       expect(answer.error).toBeTruthy();
     }
     expect(await server.app.kopaku.store.sql('SELECT count(*) AS n FROM users')).toEqual([{ n: 1 }]);
+  });
+
+  it('keeps a bounded number of preferences per account, and counts the changes per session', async () => {
+    server = await startServer({
+      KOPAKU_RATE_PER_ACCOUNT: '1000',
+      KOPAKU_RATE_PER_ACCOUNT_ALL: '1000',
+      KOPAKU_RATE_PER_ADDRESS: '1000',
+    });
+    await signUp('pref@kopaku.test');
+    const session = String(firstRow(await logIn('pref@kopaku.test')).loginUid);
+    const save = (id: string, value = '1') =>
+      query(server.app, 'sp', 'sp_user_preference', `${q(session)},${q(id)},${value}`);
+    for (let n = 0; n < MAX_PREFERENCES; n += 1) expect((await save(`switch${n}`)).data).toBeDefined();
+    expect(await save('one-too-many')).toEqual({
+      error: true,
+      error_description: `An account keeps ${MAX_PREFERENCES} preferences at most.`,
+    });
+    // A preference it has is still changed.
+    expect(firstRow(await save('switch7', '0'))).toMatchObject({ preferenceId: 'switch7', value: 0 });
+    const [{ n } = {}] = await server.app.kopaku.store.sql('SELECT count(*) AS n FROM user_preferences');
+    expect(Number(n)).toBe(MAX_PREFERENCES);
+  });
+
+  it('refuses a flood of preference changes from one session', async () => {
+    server = await startServer({ KOPAKU_RATE_PER_ACCOUNT: '5' });
+    await signUp('pref@kopaku.test');
+    const session = String(firstRow(await logIn('pref@kopaku.test')).loginUid);
+    const answers = [];
+    for (let n = 0; n < 6; n += 1) {
+      answers.push(await query(server.app, 'sp', 'sp_user_preference', `${q(session)},"wordofday",${n % 2}`));
+    }
+    expect(answers.slice(0, 5).every((answer) => answer.data)).toBe(true);
+    expect(answers[5]?.error_description).toMatch(
+      /^Too many preference changes for this account from this address/,
+    );
   });
 });

@@ -5,6 +5,7 @@ import type { Outbox } from './outbox.ts';
 import { HIDDEN_IN_ADDRESS, hasHiddenCharacters, normaliseAddress } from './outbox.ts';
 import { hashPassword, newToken, tokenHash, unknownUserHash, verifyPassword } from './passwords.ts';
 import { verifySignedRequest } from './social.ts';
+import { isReadOnlyStore, onceWhileReadOnly } from './store/failures.ts';
 import type { Store } from './store/index.ts';
 
 /** The user row the page stores after a log-in. */
@@ -38,6 +39,8 @@ export interface AccountsOptions {
   socialAppSecret: string;
   /** Remembers the signed requests already used, so none is accepted twice. */
   guard: GuardStore;
+  /** Where a store that cannot be written is reported. */
+  warn?: (message: string) => void;
 }
 
 /** The one social network this server verifies log-ins of; a caller cannot pick another site. */
@@ -51,7 +54,10 @@ export interface Accounts {
     fields: Pick<SignUp, 'firstName' | 'lastName' | 'phone'>,
   ): Promise<UserRow>;
   logOut(loginUid: string | null): Promise<void>;
+  /** Checks the address and answers; the lookup and the mail to a known address follow after the answer. */
   requestReset(username: string | null): Promise<void>;
+  /** Resolves once the work begun after answers (reset and notice mails) is done. */
+  settled(): Promise<void>;
   completeReset(token: string | null, password: string | null): Promise<void>;
   /** True while a reset link can still be used; does not use it up. */
   resetLinkOpen(token: string | null): Promise<boolean>;
@@ -83,6 +89,10 @@ const SESSION_DAYS = 30;
 const RESET_HOURS = 1;
 /** One reset mail per account per minute: enough for a user, too slow to fill someone's mailbox. */
 const RESET_THROTTLE_MS = 60_000;
+/** Preferences one account keeps at most: the page has a handful of switches; sign-up is free. */
+export const MAX_PREFERENCES = 50;
+/** One notice an hour to an account's owner when someone signs up with the address again. */
+const NOTICE_EVERY_MS = 3_600_000;
 /** Stands for a reset token in what the outbox keeps. */
 export const REDACTED = '[hidden]';
 
@@ -110,11 +120,36 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     return row;
   }
 
+  const readOnly = onceWhileReadOnly(options.warn ?? (() => undefined));
+  const warn = options.warn ?? (() => undefined);
+
+  // Work done after the answer: it is awaited when the server closes, and its failure goes to the log.
+  const pending = new Set<Promise<void>>();
+  function later(work: () => Promise<void>): void {
+    const running = work().catch((error: unknown) => {
+      warn(`work after an answer failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    pending.add(running);
+    void running.finally(() => pending.delete(running));
+  }
+  async function settled(): Promise<void> {
+    while (pending.size > 0) await Promise.all(pending);
+  }
+
   async function startSession(userId: number): Promise<UserRow> {
     const { token, hash } = newToken();
     const now = new Date();
     const expires = isoSeconds(new Date(now.getTime() + SESSION_DAYS * 86_400_000));
-    await store.insertSession(hash, userId, expires, now.toISOString());
+    try {
+      await store.insertSession(hash, userId, expires, now.toISOString());
+      readOnly.worked();
+    } catch (error) {
+      // A store that cannot be written still knows its accounts: the log-in goes through without a session
+      // (the page reads the account's uid), and the log says what is wrong.
+      if (!isReadOnlyStore(error)) throw error;
+      readOnly.failed(error, 'log-ins go through without a session until it takes writes again');
+      return userRow(userId);
+    }
     return { ...(await userRow(userId)), loginUid: token, dateExpires: expires };
   }
 
@@ -131,7 +166,9 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     }
     if (value !== 0 && value !== 1) return refuse('A preference is 1 (on) or 0 (off).');
     const now = new Date().toISOString();
-    await store.savePreference(userId, preferenceId, value, now);
+    if (!(await store.savePreference(userId, preferenceId, value, now, MAX_PREFERENCES))) {
+      return refuse(`An account keeps ${MAX_PREFERENCES} preferences at most.`);
+    }
     return { preferenceId, value, dateUpdated: now };
   }
 
@@ -141,7 +178,19 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     if (email === null) refuse('Please give a valid e-mail address.');
     const password = checkNewPassword(fields.password);
     const hash = await hashPassword(password);
-    if (await store.userByEmail(email)) refuse('An account with this e-mail address exists already.');
+    // An address that has an account gets the same answer as a new one (the sign-up form shows none), so
+    // the form does not tell who has an account; its owner hears of it by mail instead.
+    const taken = (): UserRow => {
+      later(() => noticeToOwner(email));
+      return {
+        uid: randomUUID(),
+        firstName: fields.firstName,
+        lastName: fields.lastName,
+        email,
+        siteUserId: null,
+      };
+    };
+    if (await store.userByEmail(email)) return taken();
     const id = await store.insertUser({
       uid: randomUUID(),
       email,
@@ -151,8 +200,8 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
       password_hash: hash,
       now: new Date().toISOString(),
     });
-    // Two sign-ups of one address at once: the unique index decides, and the second one hears why.
-    if (id === null) refuse('An account with this e-mail address exists already.');
+    // Two sign-ups of one address at once: the unique index decides, and the second is the owner's notice.
+    if (id === null) return taken();
     return userRow(id);
   }
 
@@ -184,6 +233,31 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     if (hasHiddenCharacters((username ?? '').trim())) refuse(HIDDEN_IN_ADDRESS);
     const address = normaliseAddress(username ?? '');
     if (address === null) refuse('Please give the e-mail address of your account.');
+    // The answer goes before any of the work that differs between a known and an unknown address, so its
+    // time tells nothing about the address.
+    later(() => resetByMail(address));
+  }
+
+  /** Tells an account's owner that someone tried to sign up with their address: once an hour at most. */
+  async function noticeToOwner(address: string): Promise<void> {
+    const now = Date.now();
+    if (!(await options.guard.useOnce(`signup-notice:${address}`, now + NOTICE_EVERY_MS, now))) return;
+    const resetLink = `${options.publicUrl}`;
+    await outbox.sendMail(
+      {
+        fromName: 'Kopaku',
+        to: address,
+        subject: 'Your Kopaku account',
+        html:
+          'Someone tried to make a new Kopaku account with this e-mail address, which has an account already.<br>' +
+          `If it was you, log in with your password, or ask for a new one from the log-in screen at ${escapeHtml(resetLink)}.<br>` +
+          'If it was not you, you can ignore this mail: nothing has changed.',
+      },
+      { test: false, trusted: true, wait: false },
+    );
+  }
+
+  async function resetByMail(address: string): Promise<void> {
     const user = await store.userByEmail(address);
     // An unknown address gets the same answer as a known one, so the reset form does not reveal accounts.
     if (!user) return;
@@ -240,7 +314,12 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     if (options.socialAppSecret === '') refuse('Social log-in is not set up on this server.');
     const check = verifySignedRequest(fields.signedRequest, options.socialAppSecret);
     if (!check.ok || check.userId !== fields.siteUserId) refuse('The social log-in could not be verified.');
-    const signature = createHash('sha256').update(fields.signedRequest, 'utf8').digest('base64url');
+    // Keyed on the signature's bytes, not its text: "sig=" and "sig==" spell the same signature.
+    const [signaturePart = '', payloadPart = ''] = fields.signedRequest.split('.');
+    const signature = createHash('sha256')
+      .update(Buffer.from(signaturePart, 'base64url'))
+      .update(`.${payloadPart}`, 'utf8')
+      .digest('base64url');
     if (!(await options.guard.useOnce(`social:${signature}`, check.expiresMs))) {
       refuse('This social log-in was used already; please log in again.');
     }
@@ -269,6 +348,7 @@ export function createAccounts(store: Store, outbox: Outbox, options: AccountsOp
     updateProfile,
     logOut,
     requestReset,
+    settled,
     completeReset,
     resetLinkOpen,
     changePassword,

@@ -15,8 +15,16 @@ export type Answer<T = unknown> = DataAnswer<T> | ErrorAnswer;
  * is answered with a generic text so that no stack, SQL or internal detail leaves the server.
  */
 export class Refusal extends Error {
-  override name = 'Refusal';
+  constructor(message: string) {
+    // A refusal is the caller's error, never logged with a stack: not capturing one keeps a flood of
+    // refusals cheap.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super(message);
+    Error.stackTraceLimit = limit;
+  }
 }
+Refusal.prototype.name = 'Refusal';
 
 export function refuse(message: string): never {
   throw new Refusal(message);

@@ -59,14 +59,24 @@ export function queryText(query: unknown, name: string): string | undefined {
   return value;
 }
 
-interface QueryObject {
+export interface QueryObject {
   qname: string | null;
   qparam: unknown;
 }
 
-function readQueryObject(form: FormFields): QueryObject {
-  const data = formText(form, 'data');
+/**
+ * A query text longer than this can only be an error log (every other query's arguments are short): it is
+ * counted against the address's error-log allowance before it is parsed, so a flood of large texts is refused
+ * without the parsing.
+ */
+export const LONG_QUERY_TEXT = 16 * 1024;
+
+const STARTS_AS_OBJECT = /^[\t\n\r ]*\{/;
+
+function readQueryObject(data: string | undefined): QueryObject {
   if (data === undefined) refuse('The form field data is missing.');
+  // Anything but an object is refused before it is parsed: a long list would cost the parse for nothing.
+  if (!STARTS_AS_OBJECT.test(data)) refuse('The form field data must hold a JSON object.');
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -124,6 +134,8 @@ const DONE = { data: { returnedValue: 1 } } as const;
 function limitOf(qname: string, args: BoundArgs): { kind: LimitedKind; account: string | null } | null {
   if (qname === 'sp_log_error') return { kind: 'errorlog', account: null };
   if (qname === 'sp_user_login_site') return { kind: 'social', account: args.given('siteUserId') };
+  // Counted per session (one log-in), from its address and in all.
+  if (qname === 'sp_user_preference') return { kind: 'preference', account: args.given('loginUid') };
   if (qname !== 'sp_user_edit') return null;
   switch (args.text('action')) {
     case 'add':
@@ -135,7 +147,16 @@ function limitOf(qname: string, args: BoundArgs): { kind: LimitedKind; account: 
   }
 }
 
-async function runStoredQuery(services: ApiServices, query: QueryObject, caller: Caller): Promise<unknown[]> {
+/** Called with the stored query's name once the request is read and checked, before the query runs. */
+export type BeforeQuery = (qname: string) => Promise<void>;
+
+async function runStoredQuery(
+  services: ApiServices,
+  query: QueryObject,
+  caller: Caller,
+  countedAsLog: boolean,
+  beforeQuery?: BeforeQuery,
+): Promise<unknown[]> {
   if (query.qname === null) refuse('Name the stored query in qname.');
   const stored = services.queries.get(query.qname);
   if (!stored) refuse('Unknown stored query.');
@@ -147,11 +168,20 @@ async function runStoredQuery(services: ApiServices, query: QueryObject, caller:
   if (!parsed.ok) refuse(`Malformed argument list: ${parsed.error}.`);
   const args = bindArguments(query.qname, stored, parsed.values);
   const limit = limitOf(query.qname, args);
-  if (limit) await services.limits.check(caller, limit.kind, limit.account);
+  if (limit && !(countedAsLog && limit.kind === 'errorlog')) {
+    await services.limits.check(caller, limit.kind, limit.account);
+  }
   if (query.qname === 'sp_log_error') {
     await services.limits.store('error_log', caller.ip, Buffer.byteLength(String(qparam ?? ''), 'utf8'));
   }
+  await beforeQuery?.(query.qname);
   return stored.run(args);
+}
+
+/** The answer of the db endpoint, and the stored query it ran (null for other api types). */
+export interface DbAnswer {
+  answer: Answer;
+  qname: string | null;
 }
 
 /** includes/db/db_api.php?apiType=… */
@@ -160,14 +190,24 @@ export async function runDbApi(
   apiType: string | undefined,
   form: FormFields,
   caller: Caller,
-): Promise<Answer> {
+  beforeQuery?: BeforeQuery,
+): Promise<DbAnswer> {
   const type = apiType || 'query';
   if (NOT_OFFERED.has(type)) notOffered(type);
-  const query = readQueryObject(form);
+  const data = formText(form, 'data');
+  const long = data !== undefined && data.length > LONG_QUERY_TEXT;
+  if (long) await services.limits.check(caller, 'errorlog');
+  const query = readQueryObject(data);
+  if (type === 'sp') {
+    const rows = await runStoredQuery(services, query, caller, long, beforeQuery);
+    return { answer: { data: rows }, qname: query.qname };
+  }
+  return { answer: await runOtherApi(services, type, query, caller), qname: null };
+}
+
+async function runOtherApi(services: ApiServices, type: string, query: QueryObject, caller: Caller) {
   const { limits } = services;
   switch (type) {
-    case 'sp':
-      return { data: await runStoredQuery(services, query, caller) };
     case 'login': {
       const login = jsonArgument(query.qparam, type);
       await limits.check(caller, 'login', member(login, 'username'));

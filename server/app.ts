@@ -7,6 +7,8 @@ import { type Accounts, createAccounts } from './accounts.ts';
 import { createAnswerEncoder } from './answer-encoding.ts';
 import { errorAnswer } from './answers.ts';
 import type { ServerConfig } from './config.ts';
+import { editorRoutes } from './editor/routes.ts';
+import { storeEditorWords } from './editor/words.ts';
 import { installErrorHandling } from './errors.ts';
 import type { GuardStore } from './guard-store.ts';
 import { createHttpServer } from './http-server.ts';
@@ -19,8 +21,9 @@ import { endpointRoutes } from './routes/endpoints.ts';
 import { healthRoutes } from './routes/health.ts';
 import { pageRoutes } from './routes/pages.ts';
 import { createWordIndex, wordPageRoutes } from './routes/words.ts';
-import { registerSecurityHeaders } from './security.ts';
+import { ERROR_ANSWER_HEADERS, registerSecurityHeaders } from './security.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
+import { suggestionRoutes } from './suggestions/routes.ts';
 import { MAX_UPLOAD_BYTES, MAX_UPLOAD_FILES } from './upload.ts';
 
 export interface AppOptions {
@@ -57,25 +60,40 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     // Behind a load balancer every request comes from its address; only our own proxies may name the client
     // (anyone else could pick an address to dodge the limits).
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
-    serverFactory: (handler) => createHttpServer(handler, limits),
+    serverFactory: (handler) => createHttpServer(handler, limits, config.trustedProxies),
     rewriteUrl: (request) => routedUrl(request.url ?? '/'),
     // An address the router cannot read (broken percent encoding) gets the same JSON answer as any failure.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ code: error.code }, 'request refused');
       const status = isEndpointPath(request.originalUrl) ? 200 : 400;
-      (reply as FastifyReply).code(status).send(errorAnswer('The address could not be read.'));
+      (reply as FastifyReply)
+        .code(status)
+        .headers({ ...ERROR_ANSWER_HEADERS, 'Cache-Control': 'no-store' })
+        .send(errorAnswer('The address could not be read.'));
     },
   });
 
   const store = await openConfiguredStore(
-    { databaseUrl: config.databaseUrl, dbPath: config.dbPath, poolSize: config.dbPoolSize },
+    {
+      databaseUrl: config.databaseUrl,
+      dbPath: config.dbPath,
+      poolSize: config.dbPoolSize,
+      timeouts: {
+        connectMs: config.dbConnectTimeoutMs,
+        queryMs: config.dbQueryTimeoutMs,
+        idleMs: config.dbIdleTimeoutMs,
+      },
+    },
     {
       catalogue: options.catalogue,
       cataloguePath: config.cataloguePath,
       log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
     },
   );
+  let accounts: Accounts | undefined;
   app.addHook('onClose', async () => {
+    // Mails begun after an answer are queued before the store goes.
+    await accounts?.settled();
     await store.close();
   });
   mkdirSync(config.uploadDir, { recursive: true });
@@ -87,10 +105,11 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
   const outbox = createOutbox(store, config, app.log, options.mailTransport, (client, bytes) =>
     limiter.store('outbox', client, bytes),
   );
-  const accounts = createAccounts(store, outbox, {
+  accounts = createAccounts(store, outbox, {
     publicUrl: config.publicUrl,
     socialAppSecret: config.socialAppSecret,
     guard,
+    warn: (message) => app.log.warn(message),
   });
   app.decorate('kopaku', { config, store, outbox, accounts, guard });
 
@@ -119,6 +138,15 @@ export async function buildApp(config: ServerConfig, options: AppOptions = {}): 
     services: { queries: createQueryRegistry(store, accounts), accounts, outbox, limits: limiter, store },
     encoder: createAnswerEncoder(),
     catalogueMaxAge: config.catalogueMaxAge,
+    uploadDir: config.uploadDir,
+    publicUrl: config.publicUrl,
+  });
+  await app.register(suggestionRoutes, { store, limits: limiter, uploadDir: config.uploadDir });
+  await app.register(editorRoutes, {
+    accounts,
+    store,
+    words: storeEditorWords(store),
+    limits: limiter,
     uploadDir: config.uploadDir,
     publicUrl: config.publicUrl,
   });

@@ -36,8 +36,11 @@ import { fileURLToPath } from 'node:url';
  *
  * Limits against slow clients, floods and full disks (docs/operating.md, "Settings", says what each one bounds):
  * KOPAKU_REQUEST_TIMEOUT_MS, KOPAKU_HEADERS_TIMEOUT_MS, KOPAKU_KEEP_ALIVE_TIMEOUT_MS, KOPAKU_MAX_CONNECTIONS,
- * KOPAKU_RATE_WINDOW_MS, KOPAKU_RATE_PER_ADDRESS, KOPAKU_RATE_PER_ACCOUNT, KOPAKU_HASH_CONCURRENCY,
- * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES.
+ * KOPAKU_MAX_CONNECTIONS_PER_ADDRESS, KOPAKU_CONNECTION_HOLD_MS,
+ * KOPAKU_RATE_WINDOW_MS, KOPAKU_RATE_PER_ADDRESS, KOPAKU_RATE_PER_ACCOUNT, KOPAKU_RATE_PER_ACCOUNT_ALL,
+ * KOPAKU_HASH_CONCURRENCY,
+ * KOPAKU_CAP_HOUR_BYTES, KOPAKU_CAP_TOTAL_BYTES, KOPAKU_UPLOAD_HOUR_BYTES, KOPAKU_UPLOAD_TOTAL_BYTES,
+ * KOPAKU_DB_CONNECT_TIMEOUT_MS, KOPAKU_DB_QUERY_TIMEOUT_MS, KOPAKU_DB_IDLE_TIMEOUT_MS.
  */
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
@@ -50,6 +53,12 @@ export interface ServerConfig {
   dbPath: string;
   databaseUrl: string;
   dbPoolSize: number;
+  /** PostgreSQL: how long a connection (a new one, or a free one from the pool) may take to come. */
+  dbConnectTimeoutMs: number;
+  /** PostgreSQL: how long one statement may wait for its answer before the request is answered "busy". */
+  dbQueryTimeoutMs: number;
+  /** PostgreSQL: how long an unused connection of the pool stays open. */
+  dbIdleTimeoutMs: number;
   /** Seconds a cache in front may keep the catalogue answer. */
   catalogueMaxAge: number;
   /** Addresses (or address/prefix ranges) of our own proxies, whose X-Forwarded-For names the client. */
@@ -77,13 +86,22 @@ export interface ServerLimits {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
-  /** Open connections; past it a new one is answered 503 and closed. */
+  /** Open connections; past it the oldest without a request being answered is closed, or, with none, a new one is answered 503. */
   maxConnections: number;
+  /**
+   * Open connections from one client address (our own proxies excepted); past it a new one is held unread
+   * for `holdMs`, then answered 503.
+   */
+  maxConnectionsPerAddress: number;
+  /** How long a connection past its address's cap is held, unread, before it is answered 503. */
+  holdMs: number;
   rateWindowMs: number;
   /** Requests of one kind (log-in, sign-up, reset, mail, ...) from one address per window. */
   ratePerAddress: number;
-  /** Requests of one kind for one account per window. */
+  /** Requests of one kind for one account from one address per window. */
   ratePerAccount: number;
+  /** Requests of one kind for one account from all addresses together per window. */
+  ratePerAccountAll: number;
   /** Password hashes computed at once; the rest wait their turn. */
   hashConcurrency: number;
   /** Bytes one address may store per hour in the outbox and in the error log, each. */
@@ -123,9 +141,16 @@ export function loadLimits(env: NodeJS.ProcessEnv = process.env): ServerLimits {
     ),
     keepAliveTimeoutMs: whole(env.KOPAKU_KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KOPAKU_KEEP_ALIVE_TIMEOUT_MS'),
     maxConnections: whole(env.KOPAKU_MAX_CONNECTIONS, 2_000, 'KOPAKU_MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: whole(
+      env.KOPAKU_MAX_CONNECTIONS_PER_ADDRESS,
+      32,
+      'KOPAKU_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    holdMs: whole(env.KOPAKU_CONNECTION_HOLD_MS, 10_000, 'KOPAKU_CONNECTION_HOLD_MS'),
     rateWindowMs: whole(env.KOPAKU_RATE_WINDOW_MS, 15 * 60_000, 'KOPAKU_RATE_WINDOW_MS'),
     ratePerAddress: whole(env.KOPAKU_RATE_PER_ADDRESS, 100, 'KOPAKU_RATE_PER_ADDRESS'),
     ratePerAccount: whole(env.KOPAKU_RATE_PER_ACCOUNT, 10, 'KOPAKU_RATE_PER_ACCOUNT'),
+    ratePerAccountAll: whole(env.KOPAKU_RATE_PER_ACCOUNT_ALL, 100, 'KOPAKU_RATE_PER_ACCOUNT_ALL'),
     hashConcurrency: whole(env.KOPAKU_HASH_CONCURRENCY, 2, 'KOPAKU_HASH_CONCURRENCY'),
     capHourBytes: whole(env.KOPAKU_CAP_HOUR_BYTES, 4 * MIB, 'KOPAKU_CAP_HOUR_BYTES'),
     capTotalBytes: whole(env.KOPAKU_CAP_TOTAL_BYTES, 256 * MIB, 'KOPAKU_CAP_TOTAL_BYTES'),
@@ -159,6 +184,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbPath: dbPath === ':memory:' ? dbPath : resolve(dbPath),
     databaseUrl: env.KOPAKU_DATABASE_URL || '',
     dbPoolSize: whole(env.KOPAKU_DB_POOL, 10, 'KOPAKU_DB_POOL'),
+    dbConnectTimeoutMs: whole(env.KOPAKU_DB_CONNECT_TIMEOUT_MS, 5_000, 'KOPAKU_DB_CONNECT_TIMEOUT_MS'),
+    dbQueryTimeoutMs: whole(env.KOPAKU_DB_QUERY_TIMEOUT_MS, 5_000, 'KOPAKU_DB_QUERY_TIMEOUT_MS'),
+    dbIdleTimeoutMs: whole(env.KOPAKU_DB_IDLE_TIMEOUT_MS, 30_000, 'KOPAKU_DB_IDLE_TIMEOUT_MS'),
     catalogueMaxAge:
       env.KOPAKU_CATALOGUE_MAX_AGE?.trim() === '0'
         ? 0

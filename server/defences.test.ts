@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loggerOptions } from './logging.ts';
 import { hashLoad } from './passwords.ts';
 import { BASES, formBody, postForm, query, startTestServer, type TestServer } from './test-helpers.ts';
@@ -214,6 +214,41 @@ describe('the outbox and the error log', () => {
     expect(await count('error_log')).toBe(2);
   });
 
+  it('store no more than the hourly cap from error logs sent all at once', async () => {
+    server = await startTestServer({ KOPAKU_CAP_HOUR_BYTES: '1000000', KOPAKU_RATE_PER_ADDRESS: '1000' });
+    const detail = 'e'.repeat(400_000);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        query(server.app, 'sp', 'sp_log_error', q(JSON.stringify({ text: `t${n}`, detail }))),
+      ),
+    );
+    const stored = answers.filter((answer) => answer.data);
+    expect(stored).toHaveLength(2);
+    expect(answers.filter((answer) => answer.error)).toHaveLength(38);
+    expect(await count('error_log')).toBe(2);
+  });
+
+  it('count every byte a refused mail keeps, and keep only the first few refused addresses', async () => {
+    server = await startTestServer({ KOPAKU_CAP_HOUR_BYTES: '100000', KOPAKU_RATE_PER_ADDRESS: '1000' });
+    const strangers = (n: number) =>
+      Array.from({ length: 200 }, (_, i) => `stranger${n}x${i}@elsewhere.example`).join(',');
+    const answers = [];
+    for (let n = 0; n < 100; n += 1) {
+      const fields = { mailTo: strangers(n).slice(0, 5000), mailCc: strangers(n + 1000).slice(0, 5000) };
+      answers.push((await postForm(server.app, '/api_email.php?a=b', fields)).json());
+    }
+    expect(answers.at(-1)?.error_description).toMatch(/more than the server keeps in one hour/);
+    const [kept] = await server.app.kopaku.store.sql(
+      `SELECT count(*) AS n, sum(length(sender) + length(coalesce("replyTo", '')) + length(recipients) +
+         length(refused) + length(coalesce(subject, '')) + length(body)) AS chars FROM outbox`,
+    );
+    const counted = await server.app.kopaku.guard.storedBytes('outbox', '127.0.0.1');
+    expect(Number(kept?.chars)).toBeLessThanOrEqual(counted.hour);
+    expect(counted.hour).toBeLessThanOrEqual(100_000);
+    const [record] = await server.app.kopaku.outbox.list();
+    expect(record?.refused).toHaveLength(10);
+  });
+
   it('stop storing anything once they hold their cap in all', async () => {
     server = await startTestServer({
       KOPAKU_CAP_TOTAL_BYTES: '2500',
@@ -237,17 +272,59 @@ describe('the outbox and the error log', () => {
     expect(await server.app.kopaku.outbox.list()).toHaveLength(2);
   });
 
-  it.each(BASES)('takes an error log far over the form limit under %s', async (base) => {
+  it.each(BASES)('takes an error log close to the body limit under %s, and parses it once', async (base) => {
+    server = await startTestServer();
+    const detail = 'ʻ'.repeat(150_000);
+    const data = JSON.stringify({
+      qname: 'sp_log_error',
+      qparam: q(JSON.stringify({ text: 'long', detail })),
+    });
+    expect(formBody({ data }).length).toBeGreaterThan(800_000);
+    const parse = vi.spyOn(JSON, 'parse');
+    const answer = await postForm(server.app, `${base}includes/db/db_api.php?apiType=sp`, { data });
+    expect((answer.json().data as Array<{ detail: string }>)[0]?.detail).toBe(detail);
+    expect(parse.mock.calls.filter(([text]) => text === data)).toHaveLength(1);
+    parse.mockRestore();
+  });
+
+  it('refuses a body over 1 MiB at the db endpoint as too large', async () => {
     server = await startTestServer();
     const detail = 'ʻ'.repeat(200_000);
-    const answer = await query(
-      server.app,
-      'sp',
-      'sp_log_error',
-      q(JSON.stringify({ text: 'long', detail })),
-      base,
-    );
-    expect((answer.data as Array<{ detail: string }>)[0]?.detail).toBe(detail);
+    const answer = await query(server.app, 'sp', 'sp_log_error', q(JSON.stringify({ text: 'long', detail })));
+    expect(answer).toEqual({ error: true, error_description: 'The request is too large.' });
+    expect(await count('error_log')).toBe(0);
+  });
+
+  it('refuses long data that is not an object without parsing it, counted against the address first', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '2' });
+    const list = `[${'{},'.repeat(100_000)}{}]`;
+    const parse = vi.spyOn(JSON, 'parse');
+    const answers = [];
+    for (let n = 0; n < 3; n += 1) {
+      answers.push((await postForm(server.app, '/includes/db/db_api.php?apiType=sp', { data: list })).json());
+    }
+    expect(parse.mock.calls.filter(([text]) => text === list)).toHaveLength(0);
+    parse.mockRestore();
+    expect(answers.slice(0, 2)).toEqual([
+      { error: true, error_description: 'The form field data must hold a JSON object.' },
+      { error: true, error_description: 'The form field data must hold a JSON object.' },
+    ]);
+    expect(answers[2]).toEqual({
+      error: true,
+      error_description: 'Too many error reports from this address; please try again in 15 minutes.',
+    });
+    // A short query from the same address is not held up by it, and a long log counts once.
+    expect((await query(server.app, 'sp', 'sp_letter_list', 'null,null')).data).toHaveLength(7);
+  });
+
+  it('counts a long error log once against its address', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ADDRESS: '2' });
+    const detail = 'd'.repeat(40_000);
+    const log = () => query(server.app, 'sp', 'sp_log_error', q(JSON.stringify({ text: 't', detail })));
+    expect((await log()).data).toBeDefined();
+    expect((await log()).data).toBeDefined();
+    expect(await log()).toMatchObject({ error_description: expect.stringMatching(/Too many error reports/) });
+    expect(await count('error_log')).toBe(2);
   });
 
   it('answers a deeply nested entry with a clear error and logs it in one line', async () => {
@@ -290,21 +367,43 @@ describe('a store locked by another process', () => {
 });
 
 describe('rate limits', () => {
-  it('stop guessing one account’s password, even with the right one after', async () => {
+  it('stop one address guessing an account’s password, even with the right one after', async () => {
     server = await startTestServer({ KOPAKU_RATE_PER_ACCOUNT: '3' });
     await signUp('kai@kopaku.app');
     for (let attempt = 0; attempt < 3; attempt += 1) {
-      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, `10.0.0.${attempt}`)).toMatchObject({
-        error: true,
-      });
+      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, '10.0.0.7')).toMatchObject({ error: true });
     }
-    expect(await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.9')).toEqual({
+    expect(await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.7')).toEqual({
       error: true,
-      error_description: 'Too many log-in attempts for this account; please try again in 15 minutes.',
+      error_description:
+        'Too many log-in attempts for this account from this address; please try again in 15 minutes.',
     });
     // Another account is not held up by it.
     await signUp('mele@kopaku.app');
-    expect((await logIn('mele@kopaku.app', 'Pass_word1')).data).toBeDefined();
+    expect((await logIn('mele@kopaku.app', 'Pass_word1', '10.0.0.7')).data).toBeDefined();
+  });
+
+  it('do not let a stranger lock the owner out, and stop guesses spread over many addresses', async () => {
+    server = await startTestServer({ KOPAKU_RATE_PER_ACCOUNT: '3', KOPAKU_RATE_PER_ACCOUNT_ALL: '8' });
+    await signUp('kai@kopaku.app');
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      expect(await logIn('kai@kopaku.app', `wrong${attempt}`, '10.0.0.66')).toMatchObject({ error: true });
+    }
+    // The owner, from their own address, still gets in.
+    expect((await logIn('kai@kopaku.app', 'Pass_word1', '10.0.0.1')).data).toBeDefined();
+    // Guesses from ever new addresses meet the account's own ceiling: 8 attempts in all (a refusal for the
+    // stranger's address alone does not count against the account).
+    const spread = [];
+    for (let n = 0; n < 5; n += 1) spread.push(await logIn('kai@kopaku.app', `guess${n}`, `10.0.1.${n}`));
+    expect(
+      spread
+        .slice(0, 4)
+        .every((answer) => answer.error_description === 'Unknown user name or wrong password.'),
+    ).toBe(true);
+    expect(spread.at(-1)).toEqual({
+      error: true,
+      error_description: 'Too many log-in attempts for this account; please try again in 15 minutes.',
+    });
   });
 
   it('stop one address trying many accounts', async () => {
@@ -405,29 +504,153 @@ describe('slow and idle clients', () => {
     expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('answers connections past the cap with 503 and serves again once one closes', async () => {
-    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '2' });
-    let accepted = 0;
-    const seen = new Promise<void>((done) =>
-      server.app.server.on('connection', () => {
-        accepted += 1;
-        if (accepted === 2) done();
+  /** A socket from `local` (any 127.x address) that has sent `text` and waits. */
+  function openFrom(port: number, local: string, text = '') {
+    return new Promise<{ socket: Socket; received: () => string; closed: Promise<void> }>((done, fail) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: local });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+      });
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((end) => socket.once('close', () => end()));
+      socket.once('connect', () => {
+        if (text) socket.write(text);
+        done({ socket, received: () => received, closed });
+      });
+      socket.once('error', fail);
+    });
+  }
+
+  /** Resolves once the server has seen `n` more of `event` (connections, or requests read) than when called. */
+  function accepted(n: number, event: 'connection' | 'request' = 'connection'): Promise<void> {
+    let seen = 0;
+    return new Promise((done) =>
+      server.app.server.on(event, () => {
+        seen += 1;
+        if (seen === n) done();
       }),
     );
-    const idle = [await open(port), await open(port)];
-    await seen;
-    const third = await open(port);
-    third.socket.write('GET / HTTP/1.1\r\nHost: k\r\n\r\n');
-    await third.closed;
-    expect(third.received()).toMatch(/^HTTP\/1\.1 503 /);
-    expect(third.received()).toContain(
-      '"error_description":"The server is busy; please try again in a moment."',
-    );
+  }
 
-    idle[0]?.socket.destroy();
-    await idle[0]?.closed;
-    const page = await fetch(`http://127.0.0.1:${port}/`);
-    expect(page.status).toBe(200);
-    idle[1]?.socket.destroy();
+  /** GET / from a given local address over a new connection; the status, or 0 when the socket was closed. */
+  function pageFrom(port: number, local: string): Promise<{ status: number; headers: string }> {
+    return openFrom(port, local, 'GET / HTTP/1.1\r\nHost: k\r\nConnection: close\r\n\r\n').then(
+      async (client) => {
+        await client.closed;
+        const text = client.received();
+        return {
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(text)?.[1] ?? 0),
+          headers: text.split('\r\n\r\n')[0] ?? '',
+        };
+      },
+    );
+  }
+
+  const HALF_A_REQUEST = 'GET / HTTP/1.1\r\nHost: k\r\nX-Slow: ';
+  const BODY_TO_COME =
+    'POST /includes/db/db_api.php?apiType=sp HTTP/1.1\r\nHost: k\r\n' +
+    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n';
+
+  it('closes the oldest incomplete connection at the cap, so a new visitor is served', async () => {
+    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '3' });
+    const held = accepted(3);
+    const partial = [];
+    for (const local of ['127.0.0.11', '127.0.0.12', '127.0.0.13']) {
+      partial.push(await openFrom(port, local, HALF_A_REQUEST));
+    }
+    await held;
+    expect((await pageFrom(port, '127.0.0.20')).status).toBe(200);
+    // The oldest was closed to make room; the others are still open.
+    await partial[0]?.closed;
+    expect(partial[0]?.received()).toBe('');
+    expect(partial[1]?.socket.destroyed).toBe(false);
+    expect(partial[2]?.socket.destroyed).toBe(false);
+    for (const client of partial) client.socket.destroy();
+  });
+
+  it('answers 503, with the security headers, only when every connection has a request being answered', async () => {
+    const port = await listening({ KOPAKU_MAX_CONNECTIONS: '2', KOPAKU_REQUEST_TIMEOUT_MS: '60000' });
+    const held = accepted(2, 'request');
+    const uploading = [
+      await openFrom(port, '127.0.0.31', BODY_TO_COME),
+      await openFrom(port, '127.0.0.32', BODY_TO_COME),
+    ];
+    await held;
+    const refused = await pageFrom(port, '127.0.0.33');
+    expect(refused.status).toBe(503);
+    expect(refused.headers).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+    expect(refused.headers).toMatch(
+      /\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n/i,
+    );
+    expect(uploading.every((client) => !client.socket.destroyed)).toBe(true);
+
+    uploading[0]?.socket.destroy();
+    await uploading[0]?.closed;
+    expect((await pageFrom(port, '127.0.0.33')).status).toBe(200);
+    uploading[1]?.socket.destroy();
+  });
+
+  it("holds a connection past its address's cap unread, serves the others, then answers it 503", async () => {
+    const port = await listening({
+      KOPAKU_MAX_CONNECTIONS: '50',
+      KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '3',
+      KOPAKU_CONNECTION_HOLD_MS: '60000',
+    });
+    const held = accepted(4);
+    const flood = [];
+    for (let n = 0; n < 3; n += 1) flood.push(await openFrom(port, '127.0.0.41', HALF_A_REQUEST));
+    const fourth = await openFrom(port, '127.0.0.41', 'GET / HTTP/1.1\r\nHost: k\r\n\r\n');
+    await held;
+    expect((await pageFrom(port, '127.0.0.42')).status).toBe(200);
+    // Its own connections are kept: the cap holds its new one back, it does not cut its old ones.
+    expect(flood.every((client) => !client.socket.destroyed)).toBe(true);
+    expect(fourth.received()).toBe('');
+    for (const client of [...flood, fourth]) client.socket.destroy();
+  });
+
+  it('answers a held connection 503 once its time is up, and takes the address again when it has room', async () => {
+    const port = await listening({
+      KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '2',
+      KOPAKU_CONNECTION_HOLD_MS: '100',
+    });
+    const held = accepted(2);
+    const open = [
+      await openFrom(port, '127.0.0.43', HALF_A_REQUEST),
+      await openFrom(port, '127.0.0.43', HALF_A_REQUEST),
+    ];
+    await held;
+    const refused = await pageFrom(port, '127.0.0.43');
+    expect(refused.status).toBe(503);
+    expect(refused.headers).toMatch(/\r\nRetry-After: 5\r\n/);
+    open[0]?.socket.destroy();
+    await open[0]?.closed;
+    expect((await pageFrom(port, '127.0.0.43')).status).toBe(200);
+    open[1]?.socket.destroy();
+  });
+
+  it('does not cap the connections of a trusted proxy by its address', async () => {
+    const port = await listening({
+      KOPAKU_MAX_CONNECTIONS_PER_ADDRESS: '2',
+      KOPAKU_TRUSTED_PROXIES: '127.0.0.48/30',
+    });
+    const held = accepted(3);
+    const kept = [];
+    for (let n = 0; n < 3; n += 1) kept.push(await openFrom(port, '127.0.0.50', HALF_A_REQUEST));
+    await held;
+    expect((await pageFrom(port, '127.0.0.50')).status).toBe(200);
+    for (const client of kept) client.socket.destroy();
+  });
+});
+
+describe('an address the router cannot read', () => {
+  it('is answered with the security headers', async () => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'GET', url: '/%E0%A4%A' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: true, error_description: 'The address could not be read.' });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
   });
 });

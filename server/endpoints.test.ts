@@ -32,6 +32,7 @@ const WORD_FIELDS = [
   'word_variants',
   'sentence_english',
   'word_usage',
+  'word_credit',
 ];
 
 describe('the catalogue query', () => {
@@ -364,6 +365,11 @@ describe('cross-origin calls', () => {
         'capacitor://localhost',
       );
       expect((await call('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+      // The cacheable catalogue answer differs by origin, and says so beside the encoding.
+      const vary = String((await call('https://kopaku.app')).headers.vary)
+        .split(',')
+        .map((name) => name.trim().toLowerCase());
+      expect(vary).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     } finally {
       await withCors.close();
     }

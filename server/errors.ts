@@ -1,9 +1,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer, GENERIC_FAILURE, Refusal } from './answers.ts';
 import { isEndpointPath } from './paths.ts';
+import { isReadOnlyStore } from './store/failures.ts';
 
 export const TOO_LARGE = 'The request is too large.';
 export const STORE_BUSY = 'The store is busy; please try again in a moment.';
+export const STORE_UNAVAILABLE = 'The store is unavailable; please try again in a moment.';
+export const STORE_READ_ONLY = 'The store cannot be written at the moment; please tell its operator.';
+export const STORE_FULL = "The server's storage is full; nothing was stored. Please tell its operator.";
 
 interface ValidationIssue {
   instancePath?: string;
@@ -37,10 +41,43 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
+function isFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  // SQLite's full database or disk; PostgreSQL's disk full (53100).
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** The database did not answer in time (a statement, or a connection from the pool). */
+function isStoreTimeout(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return (
+    message === 'Query read timeout' ||
+    message.startsWith('timeout exceeded when trying to connect') ||
+    message === 'Connection terminated due to connection timeout' ||
+    (error as { code?: unknown }).code === '57014'
+  );
+}
+
+/** The database cannot be reached, or is shutting down. */
+function isStoreAway(error: unknown): boolean {
+  const code = String((error as { code?: unknown }).code ?? '');
+  const message = error instanceof Error ? error.message : '';
+  return (
+    ['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'].includes(code) ||
+    /^(57P0[1-3]|08...)$/.test(code) ||
+    message.startsWith('Connection terminated') ||
+    message === 'Client has encountered a connection error and is not queryable'
+  );
+}
+
 /** The caller's text for a failure, and whether the failure is ours (logged as an error) or the caller's. */
 export function describe(error: unknown): { text: string; ours: boolean } {
   if (error instanceof Refusal) return { text: error.message, ours: false };
   if (isBusy(error)) return { text: STORE_BUSY, ours: false };
+  if (isFull(error)) return { text: STORE_FULL, ours: true };
+  if (isReadOnlyStore(error)) return { text: STORE_READ_ONLY, ours: true };
+  if (isStoreTimeout(error)) return { text: STORE_BUSY, ours: true };
+  if (isStoreAway(error)) return { text: STORE_UNAVAILABLE, ours: true };
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return { text: validationText(fastifyError), ours: false };
   switch (fastifyError.code) {

@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuardStore } from './guard-store.ts';
 import { openConfiguredStore, type Store } from './store/index.ts';
 import { freshStoreEnv, TEST_STORE } from './test-helpers.ts';
@@ -47,5 +50,67 @@ describe(`the guard store (${TEST_STORE})`, () => {
     expect(await store.storedBytes('error_log', '10.0.0.1', 10)).toEqual({ hour: 150, total: 157 });
     expect(await store.storedBytes('error_log', '10.0.0.1', hour)).toEqual({ hour: 0, total: 157 });
     expect(await store.storedBytes('upload', '10.0.0.1', 0)).toEqual({ hour: 0, total: 0 });
+  });
+
+  it('passes no cap with reservations made at once, and records nothing for a refused one', async () => {
+    const store = await guard();
+    const caps = { hour: 1_000_000, total: 2_000_000 };
+    const at = 7_200_000;
+    const results = await Promise.all(
+      Array.from({ length: 40 }, () => store.reserveStored('error_log', '10.0.0.1', 400_000, caps, at)),
+    );
+    expect(results.filter((result) => result === null)).toHaveLength(2);
+    expect(results.filter((result) => result === 'hour')).toHaveLength(38);
+    expect(await store.storedBytes('error_log', '10.0.0.1', at)).toEqual({ hour: 800_000, total: 800_000 });
+    // Other addresses fill the total; past it every address is refused, with nothing recorded.
+    const others = await Promise.all(
+      Array.from({ length: 20 }, (_, n) =>
+        store.reserveStored('error_log', `10.0.1.${n}`, 400_000, caps, at),
+      ),
+    );
+    expect(others.filter((result) => result === null)).toHaveLength(3);
+    expect(others.filter((result) => result === 'total')).toHaveLength(17);
+    expect(await store.storedBytes('error_log', '10.0.1.19', at)).toMatchObject({ total: 2_000_000 });
+  });
+});
+
+describe.skipIf(TEST_STORE !== 'sqlite')('the SQLite guard', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'kopaku-guard-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const openFile = (path: string, warn: (message: string) => void = () => undefined) =>
+    openConfiguredStore(
+      { databaseUrl: '', dbPath: path },
+      { catalogue: [{ id: 1, word: 'a' }], cataloguePath: '', log: { info() {}, warn } },
+    );
+  const walPages = (path: string) => (existsSync(`${path}-wal`) ? statSync(`${path}-wal`).size / 4096 : 0);
+
+  it('counts hits without a commit each, and keeps the counts over a restart', async () => {
+    const path = join(dir, 'kopaku.db');
+    const store = await openFile(path);
+    await store.hit('login:address:10.0.0.1', 60_000);
+    const before = walPages(path);
+    for (let n = 0; n < 500; n += 1) await store.hit('login:address:10.0.0.1', 60_000);
+    // One commit writes at least a page to the write-ahead log; a flood of hits writes next to none.
+    expect(walPages(path) - before).toBeLessThan(20);
+    await store.close();
+    const again = await openFile(path);
+    opened.push(again);
+    expect((await again.hit('login:address:10.0.0.1', 60_000)).count).toBe(502);
+  });
+
+  it('goes on counting, and says so once, when the file cannot be written', async () => {
+    const path = join(dir, 'kopaku.db');
+    const warnings: string[] = [];
+    const store = await openFile(path, (message) => void warnings.push(message));
+    opened.push(store);
+    await store.sql('PRAGMA query_only = ON');
+    for (let n = 1; n <= 5; n += 1) expect((await store.hit('k', 60_000)).count).toBe(n);
+    await vi.waitFor(() => expect(warnings).toHaveLength(1), { timeout: 5_000 });
+    expect(warnings[0]).toMatch(/^the rate counters could not be written to the store: /);
+    expect((await store.hit('k', 60_000)).count).toBe(6);
   });
 });

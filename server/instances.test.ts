@@ -63,17 +63,12 @@ describe.runIf(TEST_STORE === 'postgres')('two server instances on one database'
     const after = await query(two.app, 'sp', 'sp_user_preference', `"${session}","wordofdwk",1`);
     expect(after).toMatchObject({ error: true });
 
-    // A second account for the same address is refused by either instance.
-    const again = await query(
-      two.app,
-      'sp',
-      'sp_user_edit',
-      '"add",null,null,"LEILANI@example.org",null,null,"x23456"',
-    );
-    expect(again).toMatchObject({
-      error: true,
-      error_description: 'An account with this e-mail address exists already.',
-    });
+    // A second account for the same address is made by neither instance.
+    await query(two.app, 'sp', 'sp_user_edit', '"add",null,null,"LEILANI@example.org",null,null,"x23456"');
+    const accounts = await one.app.kopaku.store.sql('SELECT count(*) AS n FROM users WHERE email = ?', [
+      'leilani@example.org',
+    ]);
+    expect(Number(accounts[0]?.n)).toBe(1);
   });
 
   it('let a reset link mailed by one instance be used on the other, once', async () => {

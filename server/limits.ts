@@ -3,10 +3,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { refuse } from './answers.ts';
 import type { ServerLimits } from './config.ts';
 import type { GuardStore, StoredKind } from './guard-store.ts';
+import { isReadOnlyStore, onceWhileReadOnly } from './store/failures.ts';
 
 /** The requests that cost us something (a hash, a mail, stored bytes) and are counted. */
 export type LimitedKind =
-  'login' | 'signup' | 'reset' | 'password' | 'social' | 'mail' | 'text' | 'errorlog' | 'upload';
+  | 'login'
+  | 'signup'
+  | 'reset'
+  | 'password'
+  | 'social'
+  | 'mail'
+  | 'text'
+  | 'errorlog'
+  | 'upload'
+  | 'preference'
+  | 'suggest';
 
 const WHAT: Record<LimitedKind, string> = {
   login: 'log-in attempts',
@@ -18,6 +29,8 @@ const WHAT: Record<LimitedKind, string> = {
   text: 'text messages',
   errorlog: 'error reports',
   upload: 'uploads',
+  preference: 'preference changes',
+  suggest: 'suggestions',
 };
 
 const KINDS = Object.keys(WHAT) as LimitedKind[];
@@ -40,8 +53,25 @@ interface LimiterResult {
 
 type Limiter = (request: FastifyRequest) => Promise<LimiterResult>;
 
-/** The plugin's store interface, over our guard store, so the counters are shared by every instance. */
-function guardedRateStore(guard: GuardStore) {
+/**
+ * The plugin's store interface, over our guard store, so the counters are shared by every instance. While
+ * the store refuses writes (it is read-only) the counting goes on in this instance's memory, so the limits
+ * hold and the requests they guard still work.
+ */
+function guardedRateStore(guard: GuardStore, warn: (message: string) => void) {
+  const readOnly = onceWhileReadOnly(warn);
+  const local = new Map<string, { count: number; end: number }>();
+  function hitHere(key: string, windowMs: number) {
+    const now = Date.now();
+    let counter = local.get(key);
+    if (!counter || counter.end <= now) {
+      if (local.size > 50_000) local.clear();
+      counter = { count: 0, end: now + windowMs };
+      local.set(key, counter);
+    }
+    counter.count += 1;
+    return { current: counter.count, ttl: counter.end - now };
+  }
   return class GuardedRateStore {
     private readonly nameSpace: string;
 
@@ -56,9 +86,17 @@ function guardedRateStore(guard: GuardStore) {
       done: (error: Error | null, result?: { current: number; ttl: number }) => void,
       timeWindow: number,
     ): void {
-      guard.hit(`${this.nameSpace}:${key}`, timeWindow).then(
-        ({ count, ttlMs }) => done(null, { current: count, ttl: ttlMs }),
-        (error: Error) => done(error),
+      const name = `${this.nameSpace}:${key}`;
+      guard.hit(name, timeWindow).then(
+        ({ count, ttlMs }) => {
+          readOnly.worked();
+          done(null, { current: count, ttl: ttlMs });
+        },
+        (error: Error) => {
+          if (!isReadOnlyStore(error)) return done(error);
+          readOnly.failed(error, 'the rate limits count in memory until it takes writes again');
+          done(null, hitHere(name, timeWindow));
+        },
       );
     }
 
@@ -79,11 +117,13 @@ export async function registerLimits(
   guard: GuardStore,
   limits: ServerLimits,
 ): Promise<Limits> {
-  await app.register(fastifyRateLimit, { global: false, store: guardedRateStore(guard) });
+  const warn = (message: string) => app.log.warn(message);
+  await app.register(fastifyRateLimit, { global: false, store: guardedRateStore(guard, warn) });
 
   const accountOf = new WeakMap<FastifyRequest, string>();
   const byAddress = new Map<LimitedKind, Limiter>();
   const byAccount = new Map<LimitedKind, Limiter>();
+  const byAccountAddress = new Map<LimitedKind, Limiter>();
   for (const kind of KINDS) {
     byAddress.set(
       kind,
@@ -95,12 +135,22 @@ export async function registerLimits(
         keyGenerator: (request: FastifyRequest) => request.ip,
       }),
     );
+    byAccountAddress.set(
+      kind,
+      app.createRateLimit({
+        // @ts-expect-error passed on to our store's child(), which keeps each limiter's counters apart
+        nameSpace: `${kind}:account-address`,
+        max: limits.ratePerAccount,
+        timeWindow: limits.rateWindowMs,
+        keyGenerator: (request: FastifyRequest) => `${accountOf.get(request) ?? ''} ${request.ip}`,
+      }),
+    );
     byAccount.set(
       kind,
       app.createRateLimit({
         // @ts-expect-error passed on to our store's child(), which keeps each limiter's counters apart
         nameSpace: `${kind}:account`,
-        max: limits.ratePerAccount,
+        max: limits.ratePerAccountAll,
         timeWindow: limits.rateWindowMs,
         keyGenerator: (request: FastifyRequest) => accountOf.get(request) ?? '',
       }),
@@ -116,6 +166,14 @@ export async function registerLimits(
     }
     if (!account) return;
     accountOf.set(request, account.trim().toLowerCase());
+    // Counted per account and address, so a stranger's guesses use up the stranger's allowance only, and
+    // per account with a higher ceiling, against guesses spread over many addresses.
+    const fromHere = await (byAccountAddress.get(kind) as Limiter)(request);
+    if (fromHere.isExceeded) {
+      refuse(
+        `Too many ${WHAT[kind]} for this account from this address; please try again in ${inMinutes(fromHere.ttl ?? 0)}.`,
+      );
+    }
     const forAccount = await (byAccount.get(kind) as Limiter)(request);
     if (forAccount.isExceeded) {
       refuse(
@@ -125,16 +183,18 @@ export async function registerLimits(
   }
 
   async function store(kind: StoredKind, client: string, bytes: number): Promise<void> {
-    const hourCap = kind === 'upload' ? limits.uploadHourBytes : limits.capHourBytes;
-    const totalCap = kind === 'upload' ? limits.uploadTotalBytes : limits.capTotalBytes;
-    const used = await guard.storedBytes(kind, client);
-    if (used.total + bytes > totalCap) {
+    const caps =
+      kind === 'upload'
+        ? { hour: limits.uploadHourBytes, total: limits.uploadTotalBytes }
+        : { hour: limits.capHourBytes, total: limits.capTotalBytes };
+    // The test and the count are one step in the store, so requests at once cannot pass a cap together.
+    const passed = await guard.reserveStored(kind, client, bytes, caps);
+    if (passed === 'total') {
       refuse(`The server's ${kind === 'error_log' ? 'error log' : kind} is full; please tell its operator.`);
     }
-    if (used.hour + bytes > hourCap) {
+    if (passed === 'hour') {
       refuse('This address has sent more than the server keeps in one hour; please try again later.');
     }
-    await guard.recordStored(kind, client, bytes);
   }
 
   return { check, store };

@@ -1,9 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort, watchOutput, whenUp } from './process-helpers.ts';
 
 const root = resolve(import.meta.dirname, '..');
 let dir: string;
@@ -28,9 +29,10 @@ interface Run {
   exited: Promise<number | null>;
 }
 
-function run(script: string, env: Record<string, string>): Run {
+function run(script: string, env: Record<string, string>, stdout: 'pipe' | number = 'pipe'): Run {
   const child = spawn(process.execPath, script.endsWith('.ts') ? ['--import', 'tsx', script] : [script], {
     cwd: root,
+    stdio: ['ignore', stdout, 'pipe'],
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -44,15 +46,7 @@ function run(script: string, env: Record<string, string>): Run {
     },
   });
   children.push(child);
-  let text = '';
-  child.stdout?.on('data', (chunk) => {
-    text += chunk;
-  });
-  child.stderr?.on('data', (chunk) => {
-    text += chunk;
-  });
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
-  return { child, output: () => text, exited };
+  return { child, ...watchOutput(child) };
 }
 
 function until(check: () => boolean, child: ChildProcess): Promise<void> {
@@ -65,6 +59,29 @@ function until(check: () => boolean, child: ChildProcess): Promise<void> {
     look();
   });
 }
+
+describe('a log that cannot be written', () => {
+  it('neither stops the answers nor the server, and is said once on standard error', async () => {
+    const full = openSync('/dev/full', 'w');
+    const port = await freePort();
+    const started = run('server/main.ts', { PORT: String(port), KOPAKU_LOG_LEVEL: 'info' }, full);
+    closeSync(full);
+    const base = `http://127.0.0.1:${port}/`;
+    expect((await whenUp(base, started.child)).status).toBe(200);
+    for (let n = 0; n < 30; n += 1) {
+      const catalogue = await fetch(`${base}includes/db/db_api.php?apiType=sp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ data: '{"qname":"sp_letter_list","qparam":"null,null"}' }),
+      });
+      expect(((await catalogue.json()) as { data: unknown[] }).data).toHaveLength(1);
+    }
+    started.child.kill('SIGTERM');
+    expect(await started.exited).toBe(0);
+    const said = started.output().trim().split('\n');
+    expect(said).toEqual([expect.stringMatching(/^Kopaku: the log could not be written \(ENOSPC\)/)]);
+  });
+});
 
 describe('starting the server', () => {
   it('names the port in one line and stops with 1 when the port is taken', async () => {
@@ -101,6 +118,29 @@ describe('starting the server', () => {
     expect(started.output().trim()).toBe(
       `Kopaku could not start: no catalogue at ${join(dir, 'catalogue.json')} to seed the empty store with`,
     );
+  });
+
+  it('names the database in one line and stops with 1 when it takes the connection and never answers', async () => {
+    const silent = createServer((socket) => socket.on('error', () => undefined));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const { port } = silent.address() as { port: number };
+    try {
+      const started = run('server/main.ts', {
+        KOPAKU_DATABASE_URL: `postgres://kopaku:secret@127.0.0.1:${port}/kopaku`,
+        KOPAKU_DB_CONNECT_TIMEOUT_MS: '300',
+      });
+      expect(await started.exited).toBe(1);
+      const lines = started.output().trim().split('\n');
+      expect(lines).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Kopaku could not start: the database postgres://kopaku:\\*\\*\\*@127\\.0\\.0\\.1:${port}/kopaku could not be opened: .*timeout`,
+          ),
+        ),
+      ]);
+    } finally {
+      silent.close();
+    }
   });
 
   it('npm start stops with a failure code when the server is killed', async () => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadConfig, type ServerConfig } from './config.ts';
-import { loggerOptions } from './logging.ts';
+import { logDestination, loggerOptions } from './logging.ts';
 import { StartupError } from './store/startup-error.ts';
 
 /** One line saying what stopped the start, naming the file or port: no stack for an operator to read. */
@@ -17,11 +17,15 @@ export function startupFailure(error: unknown, config: ServerConfig | null): str
   return error instanceof Error ? error.message : String(error);
 }
 
+// Standard output may be a full disk or a closed pipe: what cannot be printed is dropped (the log says so
+// once on standard error) rather than stopping the server.
+process.stdout.on('error', () => undefined);
+
 let config: ServerConfig | null = null;
 let app: FastifyInstance | undefined;
 try {
   config = loadConfig();
-  app = await buildApp(config, { logger: loggerOptions(config.logLevel) });
+  app = await buildApp(config, { logger: loggerOptions(config.logLevel, logDestination()) });
   if (!existsSync(join(config.distDir, 'index.html'))) {
     app.log.warn(`no built page in ${config.distDir}; run "npm run build" first`);
   }

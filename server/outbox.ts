@@ -51,6 +51,13 @@ export type StorageCap = (client: string, bytes: number) => Promise<void>;
 
 /** What a refused or kept row costs besides its texts. */
 const ROW_BYTES = 256;
+/** Refused addresses kept with a row: the first few say what was tried; the count says how many. */
+export const REFUSED_KEPT = 10;
+
+/** The bytes a row takes: every text it keeps, and the row itself. */
+function rowBytes(texts: ReadonlyArray<string | null>): number {
+  return texts.reduce((sum, text) => sum + Buffer.byteLength(text ?? '', 'utf8'), ROW_BYTES);
+}
 
 export interface Refused {
   address: string;
@@ -199,22 +206,26 @@ export function createOutbox(
     else if (options.test) status = 'test';
     // A refused mail is kept as a record of the attempt only: its body would let anyone fill the disk.
     const storedBody = status === 'refused' ? '' : (options.storedBody ?? body);
-    if (options.client !== undefined) {
-      await cap(options.client, ROW_BYTES + Buffer.byteLength(subject + storedBody, 'utf8'));
-    }
-    const id = await store.insertOutbox({
+    const row = {
       kind: 'mail',
       dateCreated: nowText(),
       sender: config.mailFrom,
       fromName,
       replyTo,
       recipients: JSON.stringify(accepted),
-      refused: JSON.stringify(refused),
+      refused: JSON.stringify(refused.slice(0, REFUSED_KEPT)),
       subject,
       body: storedBody,
       status,
       test: options.test ? 1 : 0,
-    });
+    };
+    if (options.client !== undefined) {
+      await cap(
+        options.client,
+        rowBytes([row.sender, row.fromName, row.replyTo, row.recipients, row.refused, row.subject, row.body]),
+      );
+    }
+    const id = await store.insertOutbox(row);
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'mail recipients refused');
     if (status === 'queued' && smtp) {
       const delivery = deliver(id, {
@@ -247,20 +258,23 @@ export function createOutbox(
     if (accepted.length === 0) status = 'refused';
     else if (options.test) status = 'test';
     const body = status === 'refused' ? '' : (request.text ?? '');
-    if (options.client !== undefined) await cap(options.client, ROW_BYTES + Buffer.byteLength(body, 'utf8'));
-    const id = await store.insertOutbox({
+    const row = {
       kind: 'text',
       dateCreated: nowText(),
       sender: 'Kopaku',
       fromName: null,
       replyTo: oneLine(request.from, 30) || null,
       recipients: JSON.stringify({ to: accepted }),
-      refused: JSON.stringify(refused),
+      refused: JSON.stringify(refused.slice(0, REFUSED_KEPT)),
       subject: null,
       body,
       status,
       test: options.test ? 1 : 0,
-    });
+    };
+    if (options.client !== undefined) {
+      await cap(options.client, rowBytes([row.replyTo, row.recipients, row.refused, row.body]));
+    }
+    const id = await store.insertOutbox(row);
     if (refused.length > 0) log.warn({ outboxId: id, refused: refused.length }, 'text recipients refused');
     return { id, kind: 'text', status, accepted: accepted.length, refused: refused.length };
   }

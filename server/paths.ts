@@ -9,7 +9,9 @@
  *   …/api_email.php?a=b[&test=1]            mail into the outbox
  *   …/api_twilio.php?a=b[&test=1][&testSms=1]  text message into the outbox
  *   …/upload  or  …/includes/upload/upload.php  multipart picture upload, answered as {files:[{url}|{error}]}
- *   …/uploads/<stored name>                 the uploaded pictures
+ *   …/api/suggest                           a speaker's suggestion of a word or a change (multipart)
+ *   …/uploads/<stored name>                 the uploaded pictures and accepted recordings
+ *   /editor/…                               the editors' page (server-drawn)
  *   …/reset-password?token=T                the page a password reset mail links to
  *   …/share/?wordId=N                       302 to the page's own folder with the same query
  *   /__test/outbox                          the outbox as JSON, only when KOPAKU_TEST_OUTBOX=1
@@ -25,6 +27,7 @@ export const ROUTES = {
   email: '/api_email.php',
   text: '/api_twilio.php',
   upload: '/upload',
+  suggest: '/api/suggest',
   uploads: '/uploads/',
   reset: '/reset-password',
   share: '/share',
@@ -40,6 +43,7 @@ const ENDPOINTS: ReadonlyArray<readonly [string, string]> = [
   [ROUTES.text, ROUTES.text],
   ['/includes/upload/upload.php', ROUTES.upload],
   [ROUTES.upload, ROUTES.upload],
+  [ROUTES.suggest, ROUTES.suggest],
 ];
 
 function split(url: string): [path: string, query: string] {

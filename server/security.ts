@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 export interface InlineScripts {
   /** Hashes of inline script elements. */
@@ -35,6 +36,24 @@ export function inlineScriptHashes(distDir: string): InlineScripts {
 }
 
 /**
+ * The headers of an error answer made outside the routes (an address the router cannot read, a connection
+ * refused as busy), where the hooks that add the others never run: such an answer is JSON only, so its
+ * policy allows nothing at all.
+ */
+export const ERROR_ANSWER_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+};
+
+/** The same, as lines of a raw HTTP answer's head. */
+export const SECURITY_HEADER_LINES = Object.entries(ERROR_ANSWER_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/**
  * Security headers on every answer: a content security policy the built pages pass (their inline scripts
  * by hash, no other inline script), no framing by other sites, no content sniffing (JSON answers included).
  */
@@ -46,8 +65,7 @@ export async function registerSecurityHeaders(
   const inline = inlineScriptHashes(distDir);
   const scriptSrc = ["'self'", ...inline.scripts];
   if (inline.handlers.length > 0) scriptSrc.push("'unsafe-hashes'", ...inline.handlers);
-  await app.register(fastifyHelmet, {
-    global: true,
+  const headers = helmetHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -80,6 +98,11 @@ export async function registerSecurityHeaders(
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
+  // The same headers for every answer, worked out once at start (the policy is fixed while the server runs).
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   const workerPolicy = workerContentSecurityPolicy(connectOrigins);
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? '';
@@ -104,6 +127,26 @@ export async function registerSecurityHeaders(
     }
     return payload;
   });
+}
+
+/** The headers helmet sets for these options, worked out once on a stand-in answer. */
+function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const answer = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+    getHeader: (name: string) => headers[name.toLowerCase()],
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, answer as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure) throw failure;
+  return headers;
 }
 
 /**

@@ -19,8 +19,8 @@ export interface UploadAnswer {
   error_description?: string;
 }
 
-/** Stored names are ours alone: 32 hex digits and the extension of the detected type. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif)$/;
+/** Stored names are ours alone: 32 hex digits and the extension of the detected type (recordings too). */
+export const STORED_NAME = /^[0-9a-f]{32}\.(?:png|jpg|gif|webm|ogg|wav|m4a|mp3)$/;
 
 const KINDS = [
   { type: 'image/png', ext: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },

@@ -14,6 +14,7 @@ import { KOP_LETTERS } from '../preload.ts';
 import { byId } from './items.ts';
 import { kop_letter_card } from './letterCard.ts';
 import { kop_letter_list } from './letterList.ts';
+import { kop_swipe_place_keep, kop_swipe_place_read } from './swipePlace.ts';
 import { swipeState } from './swipeState.ts';
 
 /** Added to a word list's height to give the tab widget's content area its height. */
@@ -105,6 +106,39 @@ export function kop_letterswipe_fill(): void {
   if (strip) strip.scrollLeft = 0;
   setTimeout(kop_letter_card_resize, RESIZE_DELAY_MS);
   fitWhenListsChange();
+  returnToPlace();
+}
+
+/** A screen built again within the session (a reload) comes back to the card and place it was left at. */
+function returnToPlace(): void {
+  const place = kop_swipe_place_read();
+  const widget = getTabs(KOP_SWIPE_STRIP);
+  const screen = byId(KOP_SWIPE_SCREEN);
+  if (!place || !widget || !screen || (place.card === 0 && place.scroll === 0)) return;
+  if (place.card > 0) {
+    widget.goTo(place.card);
+    kop_swipe_alignNav(KOP_SWIPE_STRIP, place.card + 1);
+  }
+  const content = contentArea();
+  if (content) fitTo(content, shownList(activeCard(content)));
+  screen.scrollTop = place.scroll;
+}
+
+let keeping = false;
+
+/** Notes the place whenever the screen is left or the page goes away while it shows. */
+function keepPlace(): void {
+  if (keeping) return;
+  keeping = true;
+  const keep = (): void => {
+    const screen = byId(KOP_SWIPE_SCREEN);
+    if (screen?.classList.contains('ui-page-active')) kop_swipe_place_keep(KOP_SWIPE_STRIP, screen);
+  };
+  // The framework's pagehide comes once the next screen is in; the place is noted as the change starts.
+  document.addEventListener('pagebeforeshow', (event) => {
+    if ((event.target as HTMLElement | null)?.id !== KOP_SWIPE_SCREEN) keep();
+  });
+  window.addEventListener('pagehide', keep);
 }
 
 let listSizes: ResizeObserver | null = null;
@@ -121,6 +155,7 @@ function fitWhenListsChange(): void {
 
 /** Page create of the letter-swipe screen: the loading indicator, the tabs and cards, and the fill timer. */
 export function kop_letterswipe_start(): void {
+  keepPlace();
   showLoader();
   kop_letterswipe_build();
   setTimeout(kop_letterswipe_fill, FILL_DELAY_MS);
@@ -142,7 +177,9 @@ function shownList(card: HTMLElement | null): HTMLElement | null {
 }
 
 function fitTo(content: HTMLElement | null, list: HTMLElement | null): void {
-  if (!content) return;
+  // A list on a hidden screen measures nothing; fitting to that would cut the card (and with it the
+  // place the user scrolled to) until the screen shows again.
+  if (!content || (list && list.getClientRects().length === 0)) return;
   const height = list ? list.getBoundingClientRect().height : 0;
   content.style.height = Math.round(height + KOP_CARD_HEIGHT_ALLOWANCE) + 'px';
 }

@@ -6,6 +6,7 @@ import { kop_ads_display_interstitial } from '../ads.ts';
 import { kop_param } from '../param.ts';
 import { kop_preload_member, kop_preload_shared, type WordRecordView } from '../preload.ts';
 import { kop_word_canonical, kop_word_page_url } from '../screens/wordAddress.ts';
+import { kop_search_variants } from '../search/variants.ts';
 import { kop_textsize_fitWords } from '../textsize.ts';
 import { kop_title_refresh } from '../title.ts';
 import { kop_yourwords } from '../yourWords/load.ts';
@@ -33,6 +34,11 @@ function showFound(found: boolean): void {
   const missing = byId('pword-cont-notfound');
   if (missing) missing.hidden = found;
   byId('pword-cont-name')?.classList.toggle('kop-word-missing', !found);
+  // A change can only be suggested to a word there is; a new one is suggested from search.
+  const suggest = byId('pword-suggest-link')?.parentElement;
+  if (suggest) suggest.hidden = !found;
+  if (!found)
+    for (const id of ['pword-listen-button', 'pword-cont-credit']) byId(id)?.setAttribute('hidden', '');
 }
 
 function notFound(wordId: unknown): void {
@@ -55,6 +61,15 @@ function notFound(wordId: unknown): void {
  * the dictionary, with the ways on to search and to the letters, and without the controls of a word. The
  * heading takes the focus, so a screen reader starts at the word.
  */
+/** "Also spelled: ak up, akk up" under the heading, for a word that search also finds by other spellings. */
+function showVariants(record: WordRecordView): void {
+  const line = byId('pword-variants');
+  if (!line) return;
+  const variants = kop_search_variants(record);
+  line.textContent = variants.length > 0 ? 'Also spelled: ' + variants.join(', ') : '';
+  line.hidden = variants.length === 0;
+}
+
 export function kop_content_word_load(inputJson?: WordLoadOptions | null): void {
   const desc = byId('pword-cont-desc');
   if (desc) desc.hidden = true;
@@ -73,6 +88,7 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
     showFound(true);
     const name = byId('pword-name');
     if (name) name.textContent = toTitleCase(textOf(record.word));
+    showVariants(record);
     kop_textsize_fitWords(name);
     const screen = byId('pg-word');
     if (screen) screen.dataset.title = textOf(record.word);
@@ -104,5 +120,6 @@ export function kop_content_word_load(inputJson?: WordLoadOptions | null): void 
     );
     name?.focus();
     kop_yourwords((yourWords) => yourWords.kop_yw_word_loaded(record));
+    document.dispatchEvent(new CustomEvent('kopaku:word-loaded', { detail: record }));
   });
 }

@@ -1,5 +1,12 @@
 // Handlers of the letter-swipe screen and its search overlay.
-import { activePage, fadeIn, fadeOut, refreshRadio } from '../../platform/page/index.ts';
+import {
+  activePage,
+  closeLayer,
+  fadeIn,
+  fadeOut,
+  openLayer,
+  refreshRadio,
+} from '../../platform/page/index.ts';
 import { kop_inhouse_Ad } from '../ads.ts';
 import {
   KOP_SWIPE_SCREEN,
@@ -31,15 +38,44 @@ function swipeScreen(): HTMLElement | null {
   return byId(KOP_SWIPE_SCREEN);
 }
 
+// While the overlay is open the screen under it cannot be reached: only the header's bar and search field
+// stay in play (the menu button closes the overlay), so Tab goes from the field to the overlay's choice.
+const heldBehind: HTMLElement[] = [];
+let holding = false;
+
+// Each keystroke shows the overlay again; the screen's thousands of rows are restyled only when this changes.
+function holdBehind(held: boolean): void {
+  if (held === holding) return;
+  holding = held;
+  for (const el of heldBehind.splice(0)) el.inert = false;
+  const screen = swipeScreen();
+  if (!held || !screen) return;
+  const header = byId('pg-letterswipe-header');
+  const behind = [...screen.children].filter((el) => el !== header);
+  const strip = byId('tabs-swipe-letters');
+  if (strip) behind.push(strip);
+  for (const el of behind) {
+    if (el instanceof HTMLElement && !el.inert) {
+      el.inert = true;
+      heldBehind.push(el);
+    }
+  }
+}
+
 function showOverlay(): void {
   const overlay = byId(OVERLAY);
   // A fade-out still running would hide it again at its end; fading in at once finishes that first.
   if (overlay) fadeIn(overlay, 0);
+  holdBehind(true);
+  // Back closes the overlay and stays on the screen.
+  openLayer(OVERLAY, kop_search_overlay_close);
 }
 
 function hideOverlay(): void {
   const overlay = byId(OVERLAY);
   if (overlay) fadeOut(overlay, 0, () => settleHidden(overlay));
+  holdBehind(false);
+  closeLayer(OVERLAY);
 }
 
 function settleHidden(overlay: HTMLElement): void {
@@ -59,6 +95,8 @@ export function kop_search_overlay_close(): void {
   const overlay = byId(OVERLAY);
   if (overlay && !overlay.hidden) fadeOut(overlay, OVERLAY_FADE_MS, () => settleHidden(overlay));
   swipeScreen()?.classList.remove('bv-dialog-active');
+  holdBehind(false);
+  closeLayer(OVERLAY);
 }
 
 let overlayKeysAttached = false;
@@ -72,6 +110,7 @@ function attachOverlayKeys(): void {
     if (event.key !== 'Escape' || !overlayOpen()) return;
     event.preventDefault();
     kop_search_overlay_close();
+    byId(SWIPE_SEARCH_INPUT)?.focus();
   });
   document.addEventListener('pagehide', (event) => {
     if ((event.target as HTMLElement | null)?.id === KOP_SWIPE_SCREEN && overlayOpen())

@@ -4,6 +4,9 @@
 import { kop_search_fold, kop_search_sortBy } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
+import { kop_search_variants } from './variants.ts';
+
+export { kop_search_variants };
 
 export type SearchWordType = 'pidgin' | 'english';
 
@@ -35,25 +38,6 @@ export interface SearchEntries {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/**
- * The other spellings of a record: `word_variants` as a list of texts, or as the JSON text of one (the
- * way a database column may hand it over). Anything else counts as none.
- */
-export function kop_search_variants(record: WordRecordView): string[] {
-  let value: unknown = record.word_variants;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (!text.startsWith('[')) return text ? [text] : [];
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return [];
-    }
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '');
 }
 
 const built = new WeakMap<object, Partial<Record<SearchWordType, SearchEntries>>>();

@@ -61,7 +61,19 @@ export function kop_search_find(rows: SearchEntries, text: string): SearchFound 
   return found;
 }
 
-/** How many rows a search shows in all (a row in the exact block is also in the list). */
+/** How many rows a search shows in all (the exact match is among those holding the text). */
 export function kop_search_foundCount(found: SearchFound): number {
   return found.contains.length + found.close.length;
+}
+
+/**
+ * How many rows are spelled as typed or hold the typed text: what counts as found when choosing whether
+ * to offer the other language (close matches and meanings do not).
+ */
+export function kop_search_spelledCount(rows: SearchEntries, text: string): number {
+  const typed = kop_search_fold(text);
+  if (!typed) return 0;
+  let count = 0;
+  for (const entry of rows.entries) if (entry.filterKey.includes(typed)) count += 1;
+  return count;
 }

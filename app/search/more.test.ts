@@ -32,12 +32,77 @@ const close = () => texts(`#${LIST}-close .listitem`);
 const notice = () => el(`${LIST}-notice`);
 
 const WORDS = [
-  { id: 1, word: 'kaukau', word_english: 'food', firstLetter: 'k' },
-  { id: 2, word: 'grindz', word_english: 'food', firstLetter: 'g', word_variants: ['grinds'] },
-  { id: 3, word: 'ʻāina', word_english: 'land', firstLetter: 'a' },
-  { id: 4, word: 'kamaʻāina', word_english: 'longtime local', firstLetter: 'k' },
-  { id: 5, word: 'broke da mouth', word_english: 'delicious', firstLetter: 'b' },
-  { id: 6, word: 'pau', word_english: 'done', firstLetter: 'p', active: '0' },
+  {
+    id: 1,
+    word: 'kaukau',
+    word_english: 'food',
+    firstLetter: 'k',
+    definition: 'Food, or to eat.',
+    sentence: 'Pau kaukau, time fo go.',
+    sentence_english: 'After eating, time to go.',
+  },
+  {
+    id: 2,
+    word: 'grindz',
+    word_english: 'food',
+    firstLetter: 'g',
+    word_variants: ['grinds'],
+    definition: 'Food, a meal.',
+  },
+  {
+    id: 3,
+    word: 'ʻāina',
+    word_english: 'land',
+    firstLetter: 'a',
+    definition: 'The land, the earth that feeds us.',
+  },
+  {
+    id: 4,
+    word: 'kamaʻāina',
+    word_english: 'longtime local',
+    firstLetter: 'k',
+    definition: 'Someone born and raised here; a child of the land.',
+  },
+  {
+    id: 5,
+    word: 'broke da mouth',
+    word_english: 'delicious',
+    firstLetter: 'b',
+    definition: 'So ʻono it breaks your mouth.',
+  },
+  { id: 6, word: 'pau', word_english: 'done', firstLetter: 'p', active: '0', definition: 'Finished.' },
+  {
+    id: 7,
+    word: 'konk out',
+    word_english: 'pass out',
+    firstLetter: 'k',
+    definition: 'To fall fast asleep from being tired.',
+    sentence: 'I wen konk out on da couch.',
+    sentence_english: 'I fell asleep on the couch.',
+  },
+  {
+    id: 8,
+    word: 'stink eye',
+    word_english: 'dirty look',
+    firstLetter: 's',
+    definition: 'A mean look at someone.',
+  },
+  {
+    id: 9,
+    word: 'pilau',
+    word_english: 'stinky; rotten',
+    firstLetter: 'p',
+    definition: 'Smelling bad, or mean.',
+  },
+  { id: 10, word: 'brah', word_english: 'friend', firstLetter: 'b', definition: 'A friend or brother.' },
+  {
+    id: 11,
+    word: 'da Friendly Isle',
+    word_english: 'Molokai',
+    firstLetter: 'd',
+    definition: 'The island of Molokai.',
+  },
+  { id: 12, word: 'junk food', word_english: 'snacks', firstLetter: 'j', definition: 'Chips and candy.' },
 ];
 
 function store(rows: Array<Record<string, unknown>>): void {
@@ -79,55 +144,168 @@ beforeEach(() => {
   document.dispatchEvent(new Event('pageshow'));
 });
 
-describe('the search blocks', () => {
-  it('put the exact match above the list and the close matches after it, and tell what was found', () => {
-    type('aina');
-    expect(exact()).toEqual(['ʻāina']);
-    expect(shown()).toEqual(['ʻāina', 'kamaʻāina']);
-    expect(el(`${LIST}-title`).hidden).toBe(false);
-    expect(close()).toEqual([]);
-    expect(el(LIST).dataset.status).toBe('2 words found');
-    type('brok da mout');
-    expect(exact()).toEqual([]);
-    expect(el(`${LIST}-title`).hidden).toBe(true);
-    expect(shown()).toEqual([]);
-    expect(close()).toEqual(['broke da mouth']);
-    expect(el(LIST).dataset.status).toBe('1 word found');
-    // Block rows open their word as the list's rows do.
-    const row = el(`${LIST}-close`).querySelector('.listitem');
-    expect(row?.getAttribute('itemid')).toBe('5');
-    expect(row?.getAttribute('listtype')).toBe('search');
-  });
+/** Everything the overlay shows for what was typed, block by block. */
+interface Shows {
+  exact?: string[];
+  list?: string[];
+  close?: string[];
+  meanings?: string[];
+  notice?: string;
+  button?: string;
+}
 
-  it('match other spellings in the list itself, showing the headword', () => {
-    type('grinds');
-    expect(shown()).toEqual(['grindz']);
-    expect(exact()).toEqual(['grindz']);
-  });
-
-  it('offer the other language when the chosen one finds nothing, and switch at a tap', () => {
-    type('food');
-    expect(notice().hidden).toBe(false);
-    expect(notice().querySelector('p')?.textContent).toBe('No Pidgin words match \u201cfood\u201d.');
+function showing(): Shows {
+  const shows: Shows = {};
+  const meanings = texts(`#${LIST}-meanings .kop-meaning-word`);
+  for (const [name, rows] of [
+    ['exact', exact()],
+    ['list', shown()],
+    ['close', close()],
+    ['meanings', meanings],
+  ] as const) {
+    if (rows.length > 0) shows[name] = rows as string[];
+  }
+  if (!notice().hidden) {
+    shows.notice = notice().querySelector('p')?.textContent ?? '';
     const button = notice().querySelector('button') as HTMLButtonElement;
-    expect(button.textContent).toBe('Show 2 English matches');
-    expect(el(LIST).dataset.status).toBe('No Pidgin words match \u201cfood\u201d.');
-    button.click();
-    expect(el<HTMLInputElement>('search-filter-wordtype-english').checked).toBe(true);
-    expect(shown()).toEqual(['food', 'food']);
-    expect(notice().hidden).toBe(true);
-    // English rows keep the gloss as their text and carry the Pidgin word for the second line.
-    const rows = [...el(LIST).querySelectorAll<HTMLElement>(':scope > li:not([hidden]) .listitem')];
-    expect(rows.map((a) => a.getAttribute('data-word'))).toEqual(['kaukau', 'grindz']);
+    if (!button.hidden) shows.button = button.textContent ?? '';
+  }
+  return shows;
+}
+
+// The meaning lookup is made while the page is idle; a search before that shows its meanings a moment later.
+async function typed(text: string): Promise<Shows> {
+  type(text);
+  await vi.waitFor(() => expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined());
+  return showing();
+}
+
+function choose(wordType: 'pidgin' | 'english'): void {
+  const radio = el<HTMLInputElement>(`search-filter-wordtype-${wordType}`);
+  if (radio.checked) return;
+  radio.click();
+}
+
+describe('the search blocks', () => {
+  const CASES: [string, 'pidgin' | 'english', Shows][] = [
+    // The exact match stands above the list, and is not listed again.
+    ['aina', 'pidgin', { exact: ['ʻāina'], list: ['kamaʻāina'] }],
+    ['grinds', 'pidgin', { exact: ['grindz'] }],
+    ['brok da mout', 'pidgin', { close: ['broke da mouth'] }],
+    // Words are found by what their meanings say, in either language choice, and by English forms.
+    ['tired', 'pidgin', { meanings: ['konk out'] }],
+    ['tired', 'english', { meanings: ['konk out'] }],
+    ['asleep couch', 'pidgin', { meanings: ['konk out'] }],
+    ['feed', 'pidgin', { meanings: ['ʻāina'] }],
+    ['child land', 'english', { meanings: ['kamaʻāina'] }],
+    // Close matches and meanings do not hide the other language's real matches.
+    [
+      'stink eye',
+      'english',
+      {
+        close: ['stinky; rotten'],
+        notice: 'No English word is spelled \u201cstink eye\u201d.',
+        button: 'Show 1 Pidgin match',
+      },
+    ],
+    [
+      'food',
+      'pidgin',
+      {
+        list: ['junk food'],
+        meanings: ['grindz', 'kaukau'],
+        notice: 'No Pidgin word is spelled \u201cfood\u201d.',
+        button: 'Show 2 English matches',
+      },
+    ],
+    [
+      'friend',
+      'pidgin',
+      {
+        list: ['da Friendly Isle'],
+        meanings: ['brah'],
+        notice: 'No Pidgin word is spelled \u201cfriend\u201d.',
+        button: 'Show 1 English match',
+      },
+    ],
+    ['food', 'english', { exact: ['food', 'food'] }],
+    [
+      'dirty',
+      'pidgin',
+      { notice: 'No Pidgin words match \u201cdirty\u201d.', button: 'Show 1 English match' },
+    ],
+    // Nothing anywhere: the message, and no button. An unlisted word is never found, not even by its meaning.
+    [
+      'xyzq',
+      'pidgin',
+      { notice: 'No words match \u201cxyzq\u201d. Check the spelling, or try fewer letters.' },
+    ],
+    [
+      'finished',
+      'english',
+      { notice: 'No words match \u201cfinished\u201d. Check the spelling, or try fewer letters.' },
+    ],
+  ];
+  it.each(CASES)('%j in %s shows %j', async (text, wordType, shows) => {
+    choose(wordType);
+    expect(await typed(text)).toEqual(shows);
   });
 
-  it('say so when nothing matches in either language, and never find an unlisted word', () => {
-    type('pau');
-    expect(shown()).toEqual([]);
-    expect(notice().querySelector('p')?.textContent).toBe(
-      'No words match \u201cpau\u201d. Check the spelling, or try fewer letters.',
+  it('mark the words found in a meaning row, under the word and its gloss', async () => {
+    await typed('asleep tired');
+    const row = el(`${LIST}-meanings`).querySelector('.listitem') as HTMLElement;
+    expect(row.getAttribute('itemid')).toBe('7');
+    expect(row.getAttribute('listtype')).toBe('search');
+    expect(row.querySelector('.kop-meaning-gloss')?.textContent).toBe('pass out');
+    expect([...row.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['asleep', 'tired']);
+  });
+
+  it('tell screen readers what was found, the other language included', async () => {
+    await typed('aina');
+    expect(el(LIST).dataset.status).toBe('2 words found');
+    await typed('brok da mout');
+    expect(el(LIST).dataset.status).toBe('1 word found');
+    await typed('dirty');
+    expect(el(LIST).dataset.status).toBe('No Pidgin words match \u201cdirty\u201d. Show 1 English match.');
+    await typed('food');
+    expect(el(LIST).dataset.status).toBe(
+      'No Pidgin word is spelled \u201cfood\u201d. Show 2 English matches. 3 words found.',
     );
-    expect(notice().querySelector('button')?.hidden).toBe(true);
+  });
+
+  it('show the meanings of a search typed before their lookup was made, a batch at a time', async () => {
+    // A catalogue just stored: nothing of it has been looked through yet.
+    store(
+      Array.from({ length: 30 }, (_, i) => ({
+        id: i + 1,
+        word: `ʻopihi ${100 + i}`,
+        firstLetter: 'o',
+        definition: 'Small kine shellfish dat stick on da rocks.',
+      })),
+    );
+    build();
+    type('shellfish');
+    expect(el(`${LIST}-meanings`).dataset.pending).toBe('');
+    await vi.waitFor(() => expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined());
+    expect(texts(`#${LIST}-meanings .kop-meaning-word`)).toHaveLength(20);
+    const more = el(`${LIST}-meanings`).querySelector<HTMLButtonElement>('.kop-search-meanings-more');
+    expect(more?.hidden).toBe(false);
+    expect(more?.textContent).toBe('Show 10 more words');
+    more?.click();
+    expect(texts(`#${LIST}-meanings .kop-meaning-word`)).toHaveLength(30);
+    expect(more?.hidden).toBe(true);
+    expect(el(LIST).dataset.status).toBe('30 words found');
+  });
+
+  it('switch to the other language at a tap on the button, keeping the text', async () => {
+    await typed('dirty');
+    (notice().querySelector('button') as HTMLButtonElement).click();
+    expect(el<HTMLInputElement>('search-filter-wordtype-english').checked).toBe(true);
+    expect(await typed('dirty')).toEqual({ list: ['dirty look'] });
+    // English rows keep the gloss as their text and carry the Pidgin word for the second line.
+    await typed('food');
+    const rows = [...el(`${LIST}-exact`).querySelectorAll<HTMLElement>('.listitem')];
+    expect(rows.map((a) => a.getAttribute('data-word'))).toEqual(['kaukau', 'grindz']);
   });
 
   it('show a long list a batch at a time, with a button for the next', () => {

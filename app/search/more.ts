@@ -1,6 +1,6 @@
 // The search overlay's blocks around the result list, fetched on the first search screen: "Exact match"
-// above the list, "Close matches" after it, and, when the chosen word type finds nothing, a notice that
-// offers the other language or says that nothing matches. The list itself stays as its screen built it;
+// above the list, "Close matches" and "In meanings" after it, and a notice that offers the other language
+// whenever it spells what the chosen one does not, or says that nothing matches. The list itself stays as its screen built it;
 // its filter gets each row's other spellings to match by. The blocks follow the list's filter field, so
 // whoever feeds the filter (the search fields, a change of word type) gets them too.
 import './search.css';
@@ -18,7 +18,23 @@ import { kop_search_count_text } from '../announce.ts';
 import { kop_preload_shared, kop_preload_stored } from '../preload.ts';
 import { kop_search_filter_change } from '../screens/letterSwipe.ts';
 import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
-import { kop_search_closeIndex, kop_search_find, kop_search_foundCount } from './find.ts';
+import {
+  kop_search_closeIndex,
+  kop_search_find,
+  kop_search_foundCount,
+  kop_search_spelledCount,
+} from './find.ts';
+import { kop_search_keys_attach } from './keys.ts';
+import {
+  KOP_MEANING_FROM,
+  kop_meaning_build,
+  kop_meaning_find,
+  kop_meaning_mark,
+  kop_meaning_words,
+  type MeaningBuild,
+  type MeaningIndex,
+  type MeaningPiece,
+} from './meanings.ts';
 
 /** The result lists the blocks serve, each with the radios of its word-type choice. */
 const LISTS: readonly { list: string; radios: string }[] = [
@@ -30,6 +46,9 @@ const LANGUAGE: Record<SearchWordType, string> = { pidgin: 'Pidgin', english: 'E
 
 export const KOP_EXACT_TITLE = 'Exact match';
 export const KOP_CLOSE_TITLE = 'Close matches';
+export const KOP_MEANING_TITLE = 'In meanings';
+/** The meanings block shows this many of its words at first, and this many more at each tap. */
+export const KOP_MEANING_STEP = 20;
 /** Over the list when the exact match stands above it, so the same word twice reads as two blocks. */
 export const KOP_LIST_TITLE = 'All matches';
 /**
@@ -51,6 +70,11 @@ export function kop_search_noneText(wordType: SearchWordType, typed: string): st
 /** "Show 2 English matches" */
 export function kop_search_switchText(wordType: SearchWordType, count: number): string {
   return `Show ${count} ${LANGUAGE[wordType]} ${count === 1 ? 'match' : 'matches'}`;
+}
+
+/** "No Pidgin word is spelled “tired”." (said when close matches or meanings show below) */
+export function kop_search_unspelledText(wordType: SearchWordType, typed: string): string {
+  return `No ${LANGUAGE[wordType]} word is spelled \u201c${typed}\u201d.`;
 }
 
 /** "No words match “xyz”. Check the spelling, or try fewer letters." */
@@ -99,6 +123,8 @@ const sources = new WeakMap<HTMLElement, ListSource>();
 // entries: both are found at once, where counting the entries walks the whole list, and the filter asks
 // for every row's text in turn.
 function sourceOf(list: HTMLElement): ListSource {
+  // Asked for each row a keystroke matches: its first and last rows tell a list built again at once,
+  // where counting its rows would walk them all.
   const first = list.firstElementChild;
   const last = list.lastElementChild;
   let source = sources.get(list);
@@ -110,7 +136,8 @@ function sourceOf(list: HTMLElement): ListSource {
       wordJson,
       rows: wordJson ? kop_search_entries(wordJson, wordTypeOf(list)) : null,
     };
-    sources.set(list, source);
+    // Nothing stored yet is not kept: the next look reads the store again.
+    if (wordJson) sources.set(list, source);
   }
   return source;
 }
@@ -145,6 +172,13 @@ interface Blocks {
   more: HTMLButtonElement;
   close: HTMLElement;
   closeList: HTMLElement;
+  meanings: HTMLElement;
+  meaningsList: HTMLElement;
+  meaningsMore: HTMLButtonElement;
+  /** The meaning rows found for the text typed last, and how many of them show. */
+  meaningRows: number[];
+  meaningShown: number;
+  meaningTyped: string;
 }
 
 const blocksOf = new WeakMap<HTMLElement, Blocks>();
@@ -179,6 +213,12 @@ function blocksFor(list: HTMLElement): Blocks {
   notice.append(noticeText, switchButton);
   const [exact, exactList] = block(list, 'exact', KOP_EXACT_TITLE);
   const [close, closeList] = block(list, 'close', KOP_CLOSE_TITLE);
+  const [meanings, meaningsList] = block(list, 'meanings', KOP_MEANING_TITLE);
+  const meaningsMore = document.createElement('button');
+  meaningsMore.type = 'button';
+  meaningsMore.className = 'kop-search-more kop-search-meanings-more';
+  meaningsMore.hidden = true;
+  meanings.append(meaningsMore);
   const listTitle = document.createElement('h2');
   listTitle.className = 'kop-search-block-title';
   listTitle.id = list.id + '-title';
@@ -191,8 +231,24 @@ function blocksFor(list: HTMLElement): Blocks {
   more.type = 'button';
   more.className = 'kop-search-more';
   more.hidden = true;
-  list.after(more, close);
-  blocks = { notice, noticeText, switchButton, exact, exactList, listTitle, more, close, closeList };
+  list.after(more, close, meanings);
+  blocks = {
+    notice,
+    noticeText,
+    switchButton,
+    exact,
+    exactList,
+    listTitle,
+    more,
+    close,
+    closeList,
+    meanings,
+    meaningsList,
+    meaningsMore,
+    meaningRows: [],
+    meaningShown: 0,
+    meaningTyped: '',
+  };
   // Scrolling to the end of what shows brings the next matches, as the button does.
   if ('IntersectionObserver' in window) {
     new IntersectionObserver((seen) => {
@@ -219,28 +275,202 @@ export function kop_search_blocks_render(list: HTMLElement): void {
     item(rows?.entries[p] as SearchEntry, rows?.wordType ?? 'pidgin');
   fill(blocks.exact, blocks.exactList, found ? found.exact.map(byPosition) : []);
   fill(blocks.close, blocks.closeList, found ? found.close.map((m) => byPosition(m.position)) : []);
-  blocks.listTitle.hidden = blocks.exact.hidden;
   showMoreButton(list, blocks);
+  blocks.listTitle.hidden = blocks.exact.hidden || filterCounts(list).shown === 0;
+  const meanings = rows && found ? meaningsOf(list, rows, found, typed) : [];
+  renderMeanings(blocks, rows, meanings ?? [], typed);
+  // Marked while the meaning lookup is still being made (its rows come in a moment).
+  if (meanings === null) blocks.meanings.dataset.pending = '';
+  else delete blocks.meanings.dataset.pending;
   blocks.notice.hidden = true;
+  const count = found ? kop_search_foundCount(found) + (meanings?.length ?? 0) : 0;
   // What the status line tells screen readers once the typing pauses (see announce.ts).
-  list.dataset.status = found ? kop_search_count_text(kop_search_foundCount(found)) : '';
-  if (!rows || !found?.typed || kop_search_foundCount(found) > 0) return;
+  list.dataset.status = found ? kop_search_count_text(count) : '';
+  if (!rows || !found?.typed || found.exact.length > 0) return;
+  // The other language is offered whenever it spells what this one does not: when this one holds the
+  // text nowhere and the other does, or when only the other has the word itself ("food" is an English
+  // gloss, "junk food" only holds it). Close matches and meanings are guesses, and hide nothing.
   const wordJson = sourceOf(list).wordJson;
   const otherType = other(rows.wordType);
-  const otherCount = wordJson
-    ? kop_search_foundCount(kop_search_find(kop_search_entries(wordJson, otherType), typed))
-    : 0;
+  const otherRows = wordJson ? kop_search_entries(wordJson, otherType) : null;
+  const otherSpells = found.contains.length === 0 || (otherRows?.exact.get(found.typed)?.length ?? 0) > 0;
+  // Counted only when it may be offered: a short text is held by most rows, and this runs per keystroke.
+  const otherCount = otherRows && otherSpells ? kop_search_spelledCount(otherRows, typed) : 0;
   if (otherCount > 0) {
-    blocks.noticeText.textContent = kop_search_noneText(rows.wordType, typed);
+    blocks.noticeText.textContent =
+      count > 0 ? kop_search_unspelledText(rows.wordType, typed) : kop_search_noneText(rows.wordType, typed);
     blocks.switchButton.textContent = kop_search_switchText(otherType, otherCount);
     blocks.switchButton.setAttribute('wordtype', otherType);
     blocks.switchButton.hidden = false;
+    list.dataset.status = `${blocks.noticeText.textContent} ${blocks.switchButton.textContent}.${
+      count > 0 ? ' ' + kop_search_count_text(count) + '.' : ''
+    }`;
+  } else if (count > 0 || meanings === null) {
+    // Something shows, or the meanings are still being looked through (they come in a moment).
+    return;
   } else {
     blocks.noticeText.textContent = kop_search_emptyText(typed);
     blocks.switchButton.hidden = true;
+    list.dataset.status = blocks.noticeText.textContent;
   }
   blocks.notice.hidden = false;
-  list.dataset.status = blocks.noticeText.textContent;
+}
+
+// The meaning lookup of each stored word map, made over its Pidgin rows (every listed word).
+const meaningBuilds = new WeakMap<object, MeaningBuild>();
+
+function meaningBuildOf(wordJson: object): MeaningBuild {
+  let build = meaningBuilds.get(wordJson);
+  if (!build) {
+    const pidgin = kop_search_entries(wordJson, 'pidgin');
+    build = kop_meaning_build(pidgin.entries.length, (p) => {
+      const record = pidgin.entries[p]?.record;
+      return record ? [record.definition, record.sentence, record.sentence_english] : [];
+    });
+    meaningBuilds.set(wordJson, build);
+  }
+  return build;
+}
+
+let finishing = false;
+
+/** A search came before the lookup was made: it is finished in short slices, then the blocks catch up. */
+function finishMeanings(build: MeaningBuild): void {
+  if (finishing) return;
+  finishing = true;
+  const slice = (): void => {
+    const until = performance.now() + 12;
+    if (!build.step(() => performance.now() < until)) {
+      setTimeout(slice, 0);
+      return;
+    }
+    finishing = false;
+    for (const { list: id } of LISTS) {
+      const list = byId(id);
+      if (list && blocksOf.has(list)) kop_search_blocks_render(list);
+    }
+  };
+  setTimeout(slice, 0);
+}
+
+/**
+ * The rows whose meanings hold what was typed, leaving out those shown above; null while the lookup is
+ * still being made.
+ */
+function meaningsOf(
+  list: HTMLElement,
+  rows: SearchEntries,
+  found: ReturnType<typeof kop_search_find>,
+  typed: string,
+): number[] | null {
+  const wordJson = sourceOf(list).wordJson;
+  if (!wordJson || kop_meaning_words(typed).join('').length < KOP_MEANING_FROM) return [];
+  const build = meaningBuildOf(wordJson);
+  const index: MeaningIndex | null = build.index();
+  if (!index) {
+    finishMeanings(build);
+    return null;
+  }
+  const shown = new Set<number>(found.contains);
+  for (const m of found.close) shown.add(m.position);
+  const pidgin = kop_search_entries(wordJson, 'pidgin');
+  const shownAs =
+    rows === pidgin
+      ? undefined
+      : (p: number): number => rows.positionOf.get(pidgin.entries[p]?.id ?? '') ?? -1;
+  return kop_meaning_find(index, typed, { shownAs, skip: (p) => shown.has(p) });
+}
+
+function renderMeanings(blocks: Blocks, rows: SearchEntries | null, found: number[], typed: string): void {
+  // Each new text starts again with the first batch; the same text (its lookup just made, say) keeps
+  // the batches shown so far.
+  if (typed !== blocks.meaningTyped) {
+    blocks.meaningTyped = typed;
+    blocks.meaningShown = KOP_MEANING_STEP;
+  }
+  blocks.meaningRows = found;
+  const shown = Math.min(found.length, blocks.meaningShown);
+  const items = rows ? found.slice(0, shown).map((p) => meaningItem(rows, p, typed)) : [];
+  fill(blocks.meanings, blocks.meaningsList, items);
+  const held = found.length - shown;
+  blocks.meaningsMore.hidden = held <= 0;
+  if (held > 0) blocks.meaningsMore.textContent = kop_search_moreText(Math.min(held, KOP_MEANING_STEP));
+}
+
+function showMoreMeanings(list: HTMLElement): void {
+  const blocks = blocksOf.get(list);
+  const rows = rowsOf(list);
+  if (!blocks || !rows) return;
+  const from = Math.min(blocks.meaningRows.length, blocks.meaningShown);
+  blocks.meaningShown = from + KOP_MEANING_STEP;
+  const more = blocks.meaningRows
+    .slice(from, blocks.meaningShown)
+    .map((p) => meaningItem(rows, p, blocks.meaningTyped));
+  blocks.meaningsList.append(...more);
+  refreshListview(blocks.meaningsList);
+  const held = blocks.meaningRows.length - Math.min(blocks.meaningRows.length, blocks.meaningShown);
+  blocks.meaningsMore.hidden = held <= 0;
+  if (held > 0) blocks.meaningsMore.textContent = kop_search_moreText(Math.min(held, KOP_MEANING_STEP));
+  // The first of the new rows takes the focus, so a keyboard user carries on where the list grew.
+  more[0]?.querySelector<HTMLElement>('.listitem')?.focus();
+}
+
+/** Text shown before the first marked word at most; a longer start gives way to "…" at a blank. */
+const MEANING_LEAD = 40;
+
+/** The pieces from a little before the first marked word on, so that two lines show what was found. */
+function nearFirstMark(pieces: readonly MeaningPiece[]): MeaningPiece[] {
+  const first = pieces.findIndex((p) => p.marked);
+  const lead = first > 0 ? pieces.slice(0, first).reduce((n, p) => n + p.text.length, 0) : 0;
+  if (lead <= MEANING_LEAD + 10) return [...pieces];
+  const before = pieces
+    .slice(0, first)
+    .map((p) => p.text)
+    .join('');
+  const cut = before.indexOf(' ', before.length - MEANING_LEAD);
+  const kept = cut < 0 ? before.slice(-MEANING_LEAD) : before.slice(cut + 1);
+  return [{ text: '\u2026' + kept, marked: false }, ...pieces.slice(first)];
+}
+
+/** A meaning row: the word and its gloss, then the text that holds the typed words, those marked. */
+function meaningItem(rows: SearchEntries, position: number, typed: string): HTMLLIElement {
+  const entry = rows.entries[position] as SearchEntry;
+  const li = item(entry, rows.wordType);
+  const link = li.firstElementChild as HTMLElement;
+  link.removeAttribute('data-word');
+  link.classList.add('kop-meaning-row');
+  const head = document.createElement('span');
+  head.className = 'kop-meaning-head';
+  const word = document.createElement('span');
+  word.className = 'kop-meaning-word';
+  word.textContent = entry.pidgin;
+  head.append(word);
+  const gloss = String(entry.record.word_english ?? '').trim();
+  if (gloss) {
+    const glossEl = document.createElement('span');
+    glossEl.className = 'kop-meaning-gloss';
+    glossEl.textContent = gloss;
+    head.append(' ', glossEl);
+  }
+  const texts = [entry.record.definition, entry.record.sentence, entry.record.sentence_english];
+  let best: ReturnType<typeof kop_meaning_mark> | null = null;
+  for (const text of texts) {
+    if (typeof text !== 'string' || !text) continue;
+    const marked = kop_meaning_mark(text, typed);
+    if (!best || marked.held > best.held) best = marked;
+  }
+  const where = document.createElement('span');
+  where.className = 'kop-meaning-text';
+  for (const piece of nearFirstMark(best?.pieces ?? [])) {
+    if (!piece.marked) where.append(piece.text);
+    else {
+      const mark = document.createElement('mark');
+      mark.textContent = piece.text;
+      where.append(mark);
+    }
+  }
+  link.replaceChildren(head, where);
+  return li;
 }
 
 function showMoreButton(list: HTMLElement, blocks: Blocks): void {
@@ -283,10 +513,38 @@ function rowText(list: HTMLElement): (row: HTMLElement) => string | undefined {
   };
 }
 
+/** Whether a row is the exact match of the filter text, which the exact block shows instead of the list. */
+function exactRow(list: HTMLElement): (row: HTMLElement, needle: string) => boolean {
+  return (row, needle) => {
+    const rows = rowsOf(list);
+    const exact = rows?.exact.get(needle);
+    if (!rows || !exact) return false;
+    const id = row.firstElementChild?.getAttribute('itemid');
+    const position = id ? rows.positionOf.get(id) : undefined;
+    return position !== undefined && exact.includes(position);
+  };
+}
+
 function upgrade(list: HTMLElement): void {
   if (blocksOf.has(list) || !getFilterInput(list)) return;
-  enableFilter(list, { fold: kop_search_fold, rowText: rowText(list), limit: KOP_LIST_STEP });
+  enableFilter(list, {
+    fold: kop_search_fold,
+    rowText: rowText(list),
+    skip: exactRow(list),
+    limit: KOP_LIST_STEP,
+  });
   kop_search_blocks_render(list);
+  // A list built again (its screen shown, another word type, the words arrived) may come after the
+  // keystrokes it is filtered by: the blocks follow it, as they follow the filter.
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      if (getFilterInput(list)?.value.trim()) kop_search_blocks_render(list);
+    });
+  }).observe(list, { childList: true });
 }
 
 let awaitingWords = false;
@@ -339,6 +597,7 @@ let started = false;
 export function kop_search_more_start(): void {
   if (started) return;
   started = true;
+  kop_search_keys_attach();
   const onFilter = (event: Event): void => {
     const list = listOfFilter(event.target);
     if (!list) return;
@@ -355,7 +614,11 @@ export function kop_search_more_start(): void {
     event.preventDefault();
     event.stopPropagation();
     if (button.classList.contains('kop-search-clear')) clearField(button);
-    else if (button.classList.contains('kop-search-more')) {
+    else if (button.classList.contains('kop-search-meanings-more')) {
+      const entry = LISTS.find((l) => byId(l.list + '-meanings')?.contains(button));
+      const list = entry ? byId(entry.list) : null;
+      if (list) showMoreMeanings(list);
+    } else if (button.classList.contains('kop-search-more')) {
       const list = button.previousElementSibling;
       if (list instanceof HTMLElement) showMore(list);
     } else switchLanguage(button);
@@ -379,7 +642,9 @@ export function kop_search_more_start(): void {
 
 /** Works out, while the page is idle, what the first keystroke would otherwise have to. */
 export function kop_search_more_prepare(): void {
-  const idle = (work: () => void): void => {
+  const idle = (work: (deadline?: IdleDeadline) => void): void => {
+    // The page may be gone by the time a piece is due (a test's document, torn down).
+    if (typeof window === 'undefined') return;
     if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
     else setTimeout(work, 50);
   };
@@ -398,7 +663,18 @@ export function kop_search_more_prepare(): void {
     const words = wordJson;
     idle(() => {
       kop_search_closeIndex(kop_search_entries(words, 'pidgin'));
-      idle(() => kop_search_closeIndex(kop_search_entries(words, 'english')));
+      idle(() => {
+        kop_search_closeIndex(kop_search_entries(words, 'english'));
+        // The meaning lookup, a slice per idle moment, for as long as each moment lasts.
+        const build = meaningBuildOf(words);
+        const slice = (deadline?: IdleDeadline): void => {
+          if (build.index() || finishing) return;
+          const until = performance.now() + 8;
+          const more = deadline ? () => deadline.timeRemaining() > 2 : () => performance.now() < until;
+          if (!build.step(more)) idle(slice);
+        };
+        idle(slice);
+      });
     });
   });
 }

@@ -7,6 +7,7 @@ import {
   bv_ajax_getUrl_data,
   bv_ajax_submitForm,
   loadData,
+  MAIL_PIECE_CHARACTERS,
   type RequestOptions,
 } from './runner.ts';
 import { LOCAL_PAGE, placePage, WEB_PAGE } from './testing/place.ts';
@@ -129,6 +130,28 @@ describe('bv_ajax_getUrl: the failure e-mail', () => {
     serve({ status: 500 });
     await run({ ...queryOptions(), baseUrl: 'https://api.example.net/app/kopaku/' });
     expect(emails()[0]?.url).toBe('https://api.example.net/app/kopaku/api_email.php?a=b');
+  });
+
+  it('carries a shortened copy of a long request and a long answer, each marked with its length', async () => {
+    const detail = 'ʻ'.repeat(2_000_000);
+    const queryText = JSON.stringify({ qname: 'sp_log_error', qparam: `'${detail}'` });
+    const answerText = `<pre>${'x'.repeat(500_000)}</pre>`;
+    serve({ status: 500, body: answerText });
+    await run({ url: ENDPOINT, data: { data: queryText } });
+    expect(queries()[0]?.fields.get('data')).toBe(queryText);
+    const message = emails()[0]?.fields.get('mailMsg') ?? '';
+    expect(message.length).toBeLessThan(4 * MAIL_PIECE_CHARACTERS);
+    const data = JSON.stringify({ data: queryText });
+    const devUrl = /Dev URL:(.*?)<br>Data: /.exec(message)?.[1] ?? '';
+    expect(devUrl).toMatch(
+      /^https:\/\/kopaku\.example\.com\/.*&qparam='%CA%BB.* \[shortened from \d+ characters\]$/,
+    );
+    expect(message).toContain(
+      `<br>Data: ${data.slice(0, MAIL_PIECE_CHARACTERS)} [shortened from ${data.length} characters]<br>Error: error`,
+    );
+    expect(message).toContain(
+      `<br>Response Text:${answerText.slice(0, MAIL_PIECE_CHARACTERS)} [shortened from ${answerText.length} characters]`,
+    );
   });
 
   it('keeps private data out of the diagnostic URL, the diagnostic lines and the mail', async () => {

@@ -9,6 +9,7 @@ import { settings } from '../buildSettings.ts';
 import { bv_comm_sendEmail } from '../bv_comm/messages.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';
+import { shortenedText } from '../bv_main/text.ts';
 import { bv_main_url_getTest } from '../bv_main/url.ts';
 
 /** Request options of the runner. It writes `attemptCount` into the very object it is given. */
@@ -88,12 +89,20 @@ function prepare(options: RequestOptions & { url: string }): PreparedRequest {
   };
 }
 
+/**
+ * The most of one piece (the diagnostic URL, the data, the answer's text) that the failure e-mail carries: a
+ * request refused for its size must not be uploaded once more, whole, inside the mail about it.
+ */
+export const MAIL_PIECE_CHARACTERS = 20_000;
+
+const mailPiece = (text: string) => shortenedText(text, MAIL_PIECE_CHARACTERS);
+
 function failureMessage(request: PreparedRequest, failure: FailureRecord, kind: FailureKind): string {
   let message = 'URL: ' + request.url;
-  message += '<br>' + 'Dev URL:' + request.testUrl;
-  message += '<br>Data: ' + request.mailData;
+  message += '<br>' + 'Dev URL:' + mailPiece(request.testUrl);
+  message += '<br>Data: ' + mailPiece(request.mailData);
   message += '<br>Error: ' + kind;
-  if (failure.responseText) message += '<br>Response Text:' + failure.responseText;
+  if (failure.responseText) message += '<br>Response Text:' + mailPiece(failure.responseText);
   return message;
 }
 

@@ -7,6 +7,7 @@ import {
   bv_main_error_email_log,
   bv_main_error_log_db,
   type ErrorLogRequest,
+  MAX_LOG_FIELD_BYTES,
   SHORTENED_DETAIL,
 } from './errors.ts';
 
@@ -163,23 +164,51 @@ describe('bv_main_error_log_db', () => {
     expect(alert?.fields.get('mailMsg')).toBe('An error log has been added.');
   });
 
-  describe('a long detail', () => {
-    const detail = 'ʻ'.repeat(SHORTENED_DETAIL * 2);
-    const sentDetails = () =>
-      FakeXhr.requests
-        .filter((r) => r.url.includes('db_api.php'))
-        .map(
-          (r) => JSON.parse(unquoteSingle(JSON.parse(r.fields.get('data') ?? '{}').qparam)).detail as string,
-        );
+  describe('a long log', () => {
+    const sentFields = () =>
+      FakeXhr.requests.filter((r) => r.url.includes('db_api.php')).map((r) => r.fields.get('data') ?? '{}');
+    const sentEntries = () =>
+      sentFields().map(
+        (field) => JSON.parse(unquoteSingle(JSON.parse(field).qparam)) as { text?: string; detail?: string },
+      );
+    const takes = () => serve({ status: 200, body: '{"data":[{"id":1,"eventtext":"T","detail":"d"}]}' });
 
-    it('is sent whole, once, when the server takes it', async () => {
-      serve({ status: 200, body: '{"data":[{"id":1,"eventtext":"T","detail":"d"}]}' });
+    it.each([
+      ['fits the limit', 'ʻ'.repeat(150_000)],
+      ['is exactly at the refusal length', 'x'.repeat(SHORTENED_DETAIL)],
+    ])('is sent whole, once, when it %s', async (_label, detail) => {
+      takes();
       await record({ errorTitle: 'T', errorDetail: detail });
-      expect(sentDetails()).toEqual([detail]);
+      expect(sentEntries().map((entry) => entry.detail)).toEqual([detail]);
+    });
+
+    it.each([
+      ['a detail of 2 MB in two-byte letters', { errorTitle: 'T', errorDetail: 'ʻ'.repeat(1_000_000) }],
+      ['a detail of escapes', { errorTitle: 'T', errorDetail: '"\\\n'.repeat(400_000) }],
+      ['a detail of emoji', { errorTitle: 'T', errorDetail: '🌺'.repeat(300_000) }],
+      ['a title of 3 MB', { errorTitle: 'ā'.repeat(3_000_000), errorDetail: 'short' }],
+    ])('over the limit is cut to fit before it is sent, once: %s', async (_label, request) => {
+      takes();
+      await record(request);
+      const [field, ...more] = sentFields();
+      expect(more).toHaveLength(0);
+      // The bytes on the wire, as the form encoding writes the field.
+      const wire = new URLSearchParams({ data: field ?? '' }).toString().length;
+      expect(wire).toBeLessThanOrEqual(MAX_LOG_FIELD_BYTES + 'data='.length);
+      const [entry] = sentEntries();
+      const detail = String(request.errorDetail);
+      const title = String(request.errorTitle);
+      const cut = detail.length > title.length ? entry?.detail : entry?.text;
+      const whole = detail.length > title.length ? detail : title;
+      expect(cut).toMatch(new RegExp(` \\[shortened from ${whole.length} characters\\]$`));
+      expect(whole.startsWith(String(cut).replace(/ \[shortened.*$/, ''))).toBe(true);
+      // Most of the limit is used: the cut is not far shorter than what fits.
+      expect(wire).toBeGreaterThan(MAX_LOG_FIELD_BYTES * 0.8);
     });
 
     it('is sent again shortened, with a marker, only when the server refuses it', async () => {
       vi.spyOn(console, 'log').mockImplementation(() => {});
+      const detail = 'k'.repeat(SHORTENED_DETAIL * 3);
       let asked = 0;
       FakeXhr.install((request) => {
         if (!request.url.includes('db_api.php')) return { status: 200, body: '{}' };
@@ -191,7 +220,7 @@ describe('bv_main_error_log_db', () => {
       expect(await record({ errorTitle: 'T', errorDetail: detail })).toEqual([
         [{ id: 2, eventtext: 'T', detail: 'short' }],
       ]);
-      const [whole, shortened] = sentDetails();
+      const [whole, shortened] = sentEntries().map((entry) => entry.detail);
       expect(whole).toBe(detail);
       expect(shortened).toBe(
         `${detail.slice(0, SHORTENED_DETAIL)} [shortened from ${detail.length} characters]`,

@@ -5,6 +5,7 @@ import { bv_global_lsJson_getSetInfo } from '../global/jsonDoc.ts';
 import { delLs } from '../global/storage.ts';
 import { bv_alertTest } from './dialogs.ts';
 import { isFalseLike, isTrueLike } from './falsy.ts';
+import { shortenedText } from './text.ts';
 
 const PENDING_ERROR_KEY = 'bvEmailError';
 
@@ -68,9 +69,48 @@ export interface ErrorLogRow {
 /** How much of a refused long detail is sent again. */
 export const SHORTENED_DETAIL = 100_000;
 
+/**
+ * The most a log's form field may take on the wire: the server takes a body of 1 MiB at its db endpoint, so a
+ * log any longer is shortened before it is sent rather than sent whole and refused.
+ */
+export const MAX_LOG_FIELD_BYTES = 1_000_000;
+
 /** The first part of a detail the server would not take, and a marker saying how long it was. */
 export function shortenedDetail(detail: string): string {
-  return `${detail.slice(0, SHORTENED_DETAIL)} [shortened from ${detail.length} characters]`;
+  return shortenedText(detail, SHORTENED_DETAIL);
+}
+
+/** Bytes of the form field `data` that carries this argument, as the form encoding writes it. */
+function fieldBytes(qParam: string): number {
+  const field = JSON.stringify({ qname: 'sp_log_error', qparam: qParam });
+  return new URLSearchParams({ data: field }).toString().length - 'data='.length;
+}
+
+function logArgument(entry: Record<string, unknown>): string {
+  // Single-quoted: every backslash of the JSON escapes is doubled, so the server gets the JSON text back.
+  return bv_db_formatFormFieldForQueryParam_textOnly(JSON.stringify(entry), 'textsq');
+}
+
+/**
+ * The entry as it is sent: a detail (then a title) too long for the server's limit is cut, with a marker, to
+ * what fits; anything that fits goes whole.
+ */
+export function fittedEntry(entry: Record<string, unknown>): Record<string, unknown> {
+  let fitted = entry;
+  for (const member of ['detail', 'text'] as const) {
+    const whole = fitted[member];
+    if (typeof whole !== 'string') continue;
+    let bytes = fieldBytes(logArgument(fitted));
+    let keep = whole.length;
+    while (bytes > MAX_LOG_FIELD_BYTES && keep > 0) {
+      // Cut in proportion to the excess, a little more each round, until the field fits.
+      keep = Math.max(0, Math.floor((keep * MAX_LOG_FIELD_BYTES) / bytes) - 64);
+      fitted = { ...fitted, [member]: shortenedText(whole, keep) };
+      bytes = fieldBytes(logArgument(fitted));
+    }
+    if (bytes <= MAX_LOG_FIELD_BYTES) break;
+  }
+  return fitted;
 }
 
 function firstRow(rows: unknown): ErrorLogRow | undefined {
@@ -106,8 +146,7 @@ export function bv_main_error_log_db(inputJson: ErrorLogRequest, callback?: (row
     ];
     for (const [name, value] of members) if (!isFalseLike(value)) entry[name] = value;
     const send = (logged: Record<string, unknown>, then: (rows: unknown) => void) => {
-      // Single-quoted: every backslash of the JSON escapes is doubled, so the server gets the JSON text back.
-      const qParam = bv_db_formatFormFieldForQueryParam_textOnly(JSON.stringify(logged), 'textsq');
+      const qParam = logArgument(fittedEntry(logged));
       bv_ajaxQueryJson({ apiType: 'sp', qName: 'sp_log_error', qParam, baseUrl: request.baseUrl }, then);
     };
     const done = (rows: unknown) => {
@@ -115,8 +154,8 @@ export function bv_main_error_log_db(inputJson: ErrorLogRequest, callback?: (row
       callback?.(rows);
     };
     send(entry, (rows) => {
-      // The detail is sent whole; only when the server still refuses a long one is it sent once more,
-      // shortened and marked as such.
+      // A detail that fits the server's limit is sent whole; when the server still refuses a long one (its
+      // limit may be lower) it is sent once more, shortened and marked as such.
       const detail = typeof entry.detail === 'string' ? entry.detail : null;
       if (isFalseLike(rows) && detail !== null && detail.length > SHORTENED_DETAIL) {
         send({ ...entry, detail: shortenedDetail(detail) }, done);

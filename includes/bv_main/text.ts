@@ -147,3 +147,15 @@ export function bv_json_copyItems(
   }
   return destination;
 }
+
+/**
+ * The first `length` characters of a text (never half of a character pair) with a marker of how long the
+ * whole was: "abc… [shortened from 120000 characters]". A text no longer than `length` is kept whole.
+ */
+export function shortenedText(text: string, length: number): string {
+  if (text.length <= length) return text;
+  let end = Math.max(0, length);
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)} [shortened from ${text.length} characters]`;
+}

@@ -171,6 +171,60 @@ describe('the log-in flow', () => {
     );
   });
 
+  describe('a kept authorisation the server has seen already', () => {
+    const FRESH = { ...AUTH, signedRequest: 'sig2.payload2' };
+    /** A web SDK that keeps AUTH and gives FRESH (or `fresh`) when asked to ask the network itself. */
+    function keepingSdk(fresh: SocialLoginAnswer = { status: 'connected', authResponse: FRESH }) {
+      const calls: string[] = [];
+      window.FB = {
+        getLoginStatus: (cb, force) => {
+          calls.push(force ? 'fresh status' : 'status');
+          cb(force ? fresh : { status: 'connected', authResponse: AUTH });
+        },
+        login: () => calls.push('login'),
+        api: (_path, _params, cb) => cb({}),
+      };
+      return calls;
+    }
+    const sentRequests = () => query.mock.calls.map(([request]) => String(request.qParam).split(',')[4]);
+
+    it('is refused once, then the page asks once for a fresh one and logs in with it', () => {
+      const calls = keepingSdk();
+      userAction('login_fb');
+      query.mock.calls[0]?.[1]?.(undefined);
+      query.mock.calls[1]?.[1]?.([ROW]);
+      expect(calls).toEqual(['status', 'fresh status']);
+      expect(sentRequests()).toEqual(['"sig.payload"', '"sig2.payload2"']);
+      expect(getLs('userObj', true)).toEqual(ROW);
+      expect(changePage).toHaveBeenCalledExactlyOnceWith('pg-main', { transition: 'slide' });
+      expect(bv_alert).not.toHaveBeenCalled();
+    });
+
+    it.each<[string, SocialLoginAnswer, unknown]>([
+      ['the fresh one is the same', { status: 'connected', authResponse: AUTH }, undefined],
+      ['there is no fresh one', { status: 'unknown' }, undefined],
+    ])('ends in the failure message when %s, with no second registration', (_case, fresh, first) => {
+      keepingSdk(fresh);
+      userAction('login_fb');
+      query.mock.calls[0]?.[1]?.(first);
+      expect(query).toHaveBeenCalledOnce();
+      expect(bv_alert).toHaveBeenCalledExactlyOnceWith(BV_USER_SOCIAL_FAILED);
+    });
+
+    it('is not asked again after a lost request, and a refused fresh one is not asked for a third', () => {
+      const calls = keepingSdk();
+      userAction('login_fb');
+      query.mock.calls[0]?.[1]?.(null);
+      expect(calls).toEqual(['status']);
+      userAction('login_fb');
+      query.mock.calls[1]?.[1]?.(undefined);
+      query.mock.calls[2]?.[1]?.(undefined);
+      expect(calls).toEqual(['status', 'status', 'fresh status']);
+      expect(query).toHaveBeenCalledTimes(3);
+      expect(bv_alert).toHaveBeenCalledTimes(2);
+    });
+  });
+
   it('does nothing at all when neither the web SDK nor the plugin is there', () => {
     const callback = vi.fn();
     bv_user_login_facebook_onLogin(undefined, callback);

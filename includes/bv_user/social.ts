@@ -149,6 +149,11 @@ export function bv_user_login_facebook_withUserId(
   inputJson: SocialRegisterRequest,
   callback?: QueryCallback,
 ): void {
+  register(inputJson, (rows) => callback?.(rows ?? undefined));
+}
+
+/** The registration; `done` gets the query's own result: the rows, undefined for an error answer, null for a lost request. */
+function register(inputJson: SocialRegisterRequest, done: (rows: unknown) => void): void {
   const auth = inputJson?.authResponseObj ?? {};
   bv_user_facebook_api(
     { requestPath: String(auth.userID ?? '') + '/?fields=first_name,last_name', permissions: [], scope: '' },
@@ -168,11 +173,29 @@ export function bv_user_login_facebook_withUserId(
             setLs('userLog', row, true);
             setLs('userObj', row, true);
           }
-          callback?.(rows ?? undefined);
+          done(rows);
         },
       );
     },
   );
+}
+
+/** A fresh authorisation: the web SDK's status asked of the network itself, or the plugin's log-in. */
+function freshAuthorisation(callback: (answer?: SocialLoginAnswer) => void): void {
+  try {
+    const sdk = usableSdk();
+    if (sdk) {
+      sdk.getLoginStatus((answer) => callback(answer), true);
+      return;
+    }
+    if (usablePlugin()) {
+      bv_user_signup_facebook({ permissions: ['email', 'public_profile'] }, callback);
+      return;
+    }
+  } catch (error) {
+    bv_alertTest('bv_user_login_facebook_onLogin', 'error', error);
+  }
+  callback();
 }
 
 function hasUserId(answer: SocialLoginAnswer | undefined): answer is SocialLoginAnswer & {
@@ -192,7 +215,21 @@ export function bv_user_login_facebook_onLogin(
   const baseUrl = inputJson?.baseUrl;
   bv_user_login_facebook_getLoginStatus(undefined, (status) => {
     if (hasUserId(status)) {
-      bv_user_login_facebook_withUserId({ authResponseObj: status.authResponse, baseUrl }, callback);
+      const kept = status.authResponse;
+      register({ authResponseObj: kept, baseUrl }, (rows) => {
+        // An error answer (not a lost request, which gives null): the status the SDK keeps may carry a
+        // signed request the server has seen already, from an earlier log-in of this visit. Ask once for a
+        // fresh one, and register with it only when it is new.
+        if (rows !== undefined) {
+          callback?.(rows ?? undefined);
+          return;
+        }
+        freshAuthorisation((fresh) => {
+          if (hasUserId(fresh) && fresh.authResponse.signedRequest !== kept.signedRequest) {
+            bv_user_login_facebook_withUserId({ authResponseObj: fresh.authResponse, baseUrl }, callback);
+          } else callback?.(rows);
+        });
+      });
       return;
     }
     bv_user_signup_facebook({ permissions: ['email', 'public_profile'] }, (answer) => {

@@ -22,7 +22,8 @@ export interface SocialProfile {
 
 /** The social network's web SDK as the host page sets it up (window.FB). */
 export interface SocialWebSdk {
-  getLoginStatus(callback: (answer: SocialLoginAnswer) => void): void;
+  /** `force` asks the network itself rather than the status the SDK keeps (a fresh signed request). */
+  getLoginStatus(callback: (answer: SocialLoginAnswer) => void, force?: boolean): void;
   login(callback: (answer: SocialLoginAnswer) => void, options?: { scope?: string }): void;
   api(path: string, params: Record<string, unknown>, callback: (answer: SocialProfile) => void): void;
 }

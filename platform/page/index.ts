@@ -3,6 +3,7 @@
 // small animations. Written for this app alone, so it carries nothing the screens do not use.
 export { fadeIn, fadeOut, scrollLeftAnimated, scrollTopAnimated, slideDown, swing } from './animate.ts';
 export { collapse, enhanceControlgroup, refreshRadio } from './controls.ts';
+export { closeLayer, isLayerState, openLayer } from './layers.ts';
 export {
   enableFilter,
   filterCounts,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableFilter, getFilterInput, refreshListview } from './listview.ts';
+import { enableFilter, filterCounts, getFilterInput, refreshListview } from './listview.ts';
 
 const WORDS = ['Kaukau', 'pakalolo', 'Shaka', 'mo bettah', 'KAPAKAHI', 'da kine'];
 
@@ -157,5 +157,18 @@ describe('the filter', () => {
     expect(visible(list)).toEqual(['pakalolo']);
     type(input, '  ');
     expect(visible(list)).toEqual([]);
+  });
+
+  it('keeps rows the skip names for a text out of the matches, and brings them back for another text', () => {
+    const list = listOf(WORDS);
+    const input = enableFilter(list, { reveal: true, limit: 2 });
+    // The row spelled exactly as typed is shown elsewhere; the others holding the text stay.
+    enableFilter(list, { skip: (row, needle) => row.textContent?.toLowerCase() === needle });
+    type(input, 'shaka');
+    expect(visible(list)).toEqual([]);
+    expect(filterCounts(list)).toEqual({ matches: 0, shown: 0 });
+    type(input, 'ka');
+    expect(visible(list)).toEqual(['Kaukau', 'pakalolo']);
+    expect(filterCounts(list)).toEqual({ matches: 4, shown: 2 });
   });
 });

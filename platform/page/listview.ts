@@ -16,6 +16,8 @@ export interface FilterOptions {
    * short text over a long list does not lay out thousands of rows; showMoreRows shows more.
    */
   limit?: number;
+  /** Rows that match but are shown elsewhere for this filter text (already folded); they stay hidden. */
+  skip?: (row: HTMLElement, needle: string) => boolean;
 }
 
 interface Row {
@@ -33,6 +35,7 @@ interface FilterState {
   fold: (text: string) => string;
   rowText: ((row: HTMLElement) => string | undefined) | undefined;
   limit: number;
+  skip: ((row: HTMLElement, needle: string) => boolean) | undefined;
   /** How many matching rows may show for the text in `needle`. */
   shownLimit: number;
   needle: string;
@@ -114,7 +117,7 @@ function applyFilter(list: HTMLElement, state: FilterState): void {
   for (const row of rows) {
     let show = !state.reveal;
     if (needle) {
-      show = rowTextOf(row, state).includes(needle);
+      show = rowTextOf(row, state).includes(needle) && !state.skip?.(row.el, needle);
       if (show) matches += 1;
       if (matches > state.shownLimit) show = false;
       else if (show) shown += 1;
@@ -159,6 +162,10 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
       existing.rows = null;
       changed = true;
     }
+    if (options.skip && options.skip !== existing.skip) {
+      existing.skip = options.skip;
+      changed = true;
+    }
     if (options.limit !== undefined && options.limit !== existing.limit) {
       existing.limit = options.limit;
       existing.shownLimit = options.limit;
@@ -188,6 +195,7 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     fold: options.fold ?? lowerCase,
     rowText: options.rowText,
     limit: options.limit ?? Number.POSITIVE_INFINITY,
+    skip: options.skip,
     shownLimit: options.limit ?? Number.POSITIVE_INFINITY,
     needle: '',
     matches: 0,

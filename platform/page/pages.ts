@@ -1,5 +1,6 @@
 import { diag } from './diag.ts';
 import { enhanceWithin } from './enhance.ts';
+import { isLayerState } from './layers.ts';
 import { createListenerStore } from './listeners.ts';
 import { cssTimeMs, prefersReducedMotion, reflow } from './motion.ts';
 import { closePanel, isPanelId, openPanel } from './panel.ts';
@@ -78,6 +79,9 @@ interface Framework {
 }
 
 let fw: Framework | null = null;
+
+/** How far down each screen was scrolled when it was last left. */
+const leftAt = new WeakMap<HTMLElement, number>();
 
 /** Asked before a screen shows: a promise holds the change (and every later one) until it settles. */
 export type PageGate = (page: HTMLElement) => Promise<unknown> | null;
@@ -206,9 +210,12 @@ function show(
   f.active = to;
   if (!to.hasAttribute('tabindex')) to.tabIndex = -1;
   const hadFocus = !!from && from.contains(document.activeElement);
+  // A hidden screen has no scroll position of its own, so where it was left is noted here.
+  if (from) leftAt.set(from, from.scrollTop);
   to.classList.add('ui-page-active');
   // A screen reached forwards starts at its top; one returned to keeps where the user left it.
   if (forward) to.scrollTop = 0;
+  else to.scrollTop = leftAt.get(to) ?? to.scrollTop;
   if (hadFocus) to.focus({ preventScroll: true });
   const kind = prefersReducedMotion() ? 'none' : transition;
   if (!from || kind === 'none') {
@@ -381,7 +388,10 @@ export function changePage(to: string | HTMLElement, options: ChangePageOptions 
   if (options.changeHash !== false) {
     f.index += 1;
     f.entry = { transition, reverse };
-    history.pushState(stepState(page, f.index, transition, reverse), '', '#' + page.id);
+    // A panel or overlay's own entry (Back closes it) gives its place to the new screen's step.
+    if (isLayerState(history.state))
+      history.replaceState(stepState(page, f.index, transition, reverse), '', '#' + page.id);
+    else history.pushState(stepState(page, f.index, transition, reverse), '', '#' + page.id);
     f.lastHash = location.hash;
   }
   show(f, page, transition, reverse, true);

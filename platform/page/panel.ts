@@ -1,5 +1,6 @@
 import { type ElementRef, resolveEl } from './dom.ts';
 import { enhanceWithin } from './enhance.ts';
+import { closeLayer, openLayer } from './layers.ts';
 import { createListenerStore } from './listeners.ts';
 import { reflow } from './motion.ts';
 
@@ -93,6 +94,8 @@ export function openPanel(ref: ElementRef): void {
     if (e.key === 'Escape') closePanel(el);
   });
   el.focus({ preventScroll: true });
+  // Back closes the panel and stays on the screen.
+  openLayer(el.id || 'panel', () => closePanel(el));
   el.dispatchEvent(new CustomEvent('panelopen', { bubbles: true }));
 }
 
@@ -115,5 +118,6 @@ export function closePanel(ref?: ElementRef): void {
     panel.opener.focus({ preventScroll: true });
   }
   panel.opener = null;
+  closeLayer(el.id || 'panel');
   el.dispatchEvent(new CustomEvent('panelclose', { bubbles: true }));
 }

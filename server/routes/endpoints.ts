@@ -1,15 +1,23 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerEncoder } from '../answer-encoding.ts';
 import { type Answer, describeFailure, refuse } from '../answers.ts';
-import { type ApiServices, type FormFields, notOffered, runDbApi, runEmail, runText } from '../api.ts';
+import {
+  type ApiServices,
+  type DbAnswer,
+  type FormFields,
+  notOffered,
+  runDbApi,
+  runEmail,
+  runText,
+} from '../api.ts';
 import { ROUTES } from '../paths.ts';
 import { storeUpload } from '../upload.ts';
 
 /**
- * The db endpoint carries error logs, whose title and detail have no length limit, so its body may be larger
- * than the others'; what one address may store is bounded by the storage caps instead.
+ * The db endpoint's body, error logs included: the page shortens a longer log before it sends it, and a log
+ * larger than the hourly storage cap could never be kept anyway.
  */
-export const DB_BODY_LIMIT = 16 * 1024 * 1024;
+export const DB_BODY_LIMIT = 1024 * 1024;
 
 const text = { type: 'string' } as const;
 
@@ -42,14 +50,12 @@ interface QueryFlags {
 
 type EndpointRequest = FastifyRequest<{ Body: FormFields; Querystring: QueryFlags }>;
 
-/** Asks for the catalogue: the stored query sp_letter_list. */
-function asksForCatalogue(request: EndpointRequest): boolean {
-  if (request.query.apiType !== 'sp') return false;
-  try {
-    return (JSON.parse(String(request.body.data)) as { qname?: unknown }).qname === 'sp_letter_list';
-  } catch {
-    return false;
-  }
+/**
+ * The catalogue answer is the same for every caller (the user's uid is not read), so a cache in front of
+ * several instances may keep it for a short while; every other answer is someone's own and is never kept.
+ */
+function isCatalogue({ answer, qname }: DbAnswer): boolean {
+  return qname === 'sp_letter_list' && !('error' in answer);
 }
 
 /** The words' version as an entity tag: weak, since each encoding of one answer has other bytes. */
@@ -65,14 +71,6 @@ function matches(header: string | undefined, tag: string): boolean {
     const item = part.trim();
     return item === '*' || item.replace(/^W\//, '') === bare;
   });
-}
-
-/**
- * The catalogue answer is the same for every caller (the user's uid is not read), so a cache in front of
- * several instances may keep it for a short while; every other answer is someone's own and is never kept.
- */
-function isCatalogue(request: EndpointRequest, answer: Answer): boolean {
-  return !('error' in answer) && asksForCatalogue(request);
 }
 
 export interface EndpointOptions {
@@ -91,10 +89,14 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
     options.catalogueMaxAge > 0 ? `public, max-age=${options.catalogueMaxAge}` : 'no-store';
 
   async function send(request: FastifyRequest, reply: FastifyReply, answer: Answer, cache = 'no-store') {
-    reply
-      .header('Cache-Control', cache)
-      .header('Vary', 'Accept-Encoding')
-      .type('application/json; charset=utf-8');
+    reply.header('Cache-Control', cache).type('application/json; charset=utf-8');
+    // Added to what is there: with CORS_ORIGINS set the answer varies by Origin as well.
+    const vary = String(reply.getHeader('vary') ?? '')
+      .split(',')
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
+    if (!vary.some((name) => name.toLowerCase() === 'accept-encoding')) vary.push('Accept-Encoding');
+    reply.header('Vary', vary.join(', '));
     const { bytes, encoding } = await encoder.encode(answer, request.headers['accept-encoding']);
     if (encoding) reply.header('Content-Encoding', encoding);
     return reply.send(bytes);
@@ -109,13 +111,17 @@ export async function endpointRoutes(app: FastifyInstance, options: EndpointOpti
     bodyLimit: DB_BODY_LIMIT,
     schema: { querystring: flags, body: formSchema({ data: DB_BODY_LIMIT }, ['data']) },
     handler: async (request: EndpointRequest, reply) => {
-      // Read before the words: a change landing in between makes the tag older than the rows, never newer,
-      // so whoever keeps the tag asks again rather than miss the change.
-      const version = asksForCatalogue(request) ? await services.store.wordsVersion() : null;
-      const answer = await runDbApi(services, request.query.apiType, request.body, request);
-      const catalogue = isCatalogue(request, answer);
+      // The words' version is read after the query is parsed and before the words are: a change landing in
+      // between makes the tag older than the rows, never newer, so whoever keeps the tag asks again rather
+      // than miss the change. While the store cannot be reached the words kept are served without a tag.
+      let version: string | null = null;
+      const result = await runDbApi(services, request.query.apiType, request.body, request, async (qname) => {
+        if (qname !== 'sp_letter_list') return;
+        version = await services.store.wordsVersion().catch(() => null);
+      });
+      const catalogue = isCatalogue(result);
       if (catalogue && version !== null) reply.header('ETag', wordsEtag(version));
-      return send(request, reply, answer, catalogue ? catalogueCache : 'no-store');
+      return send(request, reply, result.answer, catalogue ? catalogueCache : 'no-store');
     },
   });
 

@@ -1,4 +1,4 @@
-import { openPostgresStore } from './postgres/index.ts';
+import { openPostgresStore, type PostgresTimeouts } from './postgres/index.ts';
 import { openSqliteStore } from './sqlite/index.ts';
 import { StartupError } from './startup-error.ts';
 import type { OpenStoreOptions, Store } from './types.ts';
@@ -11,6 +11,7 @@ export interface StoreSettings {
   /** The SQLite file (or ":memory:"), used when there is no database address. */
   dbPath: string;
   poolSize?: number;
+  timeouts?: PostgresTimeouts;
   /** How long a SQLite write waits for another process's lock (the server's short wait when absent). */
   busyTimeoutMs?: number;
 }
@@ -28,5 +29,5 @@ export async function openConfiguredStore(
       'KOPAKU_DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)',
     );
   }
-  return openPostgresStore(url, { ...options, poolSize: settings.poolSize });
+  return openPostgresStore(url, { ...options, poolSize: settings.poolSize, timeouts: settings.timeouts });
 }

@@ -45,25 +45,30 @@ describe(`the ${TEST_STORE} store shared by two handles`, () => {
     await second.close();
   });
 
-  it('counts every hit of a window once, from both handles at once, and starts a new window after it', async () => {
-    const now = 1_000_000;
-    const hits = await Promise.all(
-      Array.from({ length: 40 }, (_, index) =>
-        (index % 2 ? first : second).hit('login:a', 60_000, now + index),
-      ),
-    );
-    expect(hits.map((hit) => hit.count).sort((a, b) => a - b)).toEqual(
-      Array.from({ length: 40 }, (_, index) => index + 1),
-    );
-    // The window runs from the first hit, whichever handle took it.
-    for (const [index, hit] of hits.entries()) {
-      expect(hit.ttlMs).toBeLessThanOrEqual(60_000 - index + 39);
-      expect(hit.ttlMs).toBeGreaterThan(60_000 - index - 40);
-    }
-    expect(await first.hit('login:b', 60_000, now)).toEqual({ count: 1, ttlMs: 60_000 });
-    expect(await second.hit('login:a', 60_000, now + 120_000)).toEqual({ count: 1, ttlMs: 60_000 });
-    expect(await first.hit('login:a', 60_000, now + 120_001)).toEqual({ count: 2, ttlMs: 59_999 });
-  });
+  // The SQLite store serves one instance and keeps its rate counters in memory in front of the file (see
+  // the guard store's tests); only the shared store counts across handles.
+  it.skipIf(TEST_STORE === 'sqlite')(
+    'counts every hit of a window once, from both handles at once, and starts a new window after it',
+    async () => {
+      const now = 1_000_000;
+      const hits = await Promise.all(
+        Array.from({ length: 40 }, (_, index) =>
+          (index % 2 ? first : second).hit('login:a', 60_000, now + index),
+        ),
+      );
+      expect(hits.map((hit) => hit.count).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 40 }, (_, index) => index + 1),
+      );
+      // The window runs from the first hit, whichever handle took it.
+      for (const [index, hit] of hits.entries()) {
+        expect(hit.ttlMs).toBeLessThanOrEqual(60_000 - index + 39);
+        expect(hit.ttlMs).toBeGreaterThan(60_000 - index - 40);
+      }
+      expect(await first.hit('login:b', 60_000, now)).toEqual({ count: 1, ttlMs: 60_000 });
+      expect(await second.hit('login:a', 60_000, now + 120_000)).toEqual({ count: 1, ttlMs: 60_000 });
+      expect(await first.hit('login:a', 60_000, now + 120_001)).toEqual({ count: 2, ttlMs: 59_999 });
+    },
+  );
 
   it('takes an id once until it expires, whichever handle sees it', async () => {
     const now = Date.now();

@@ -7,6 +7,7 @@
  */
 
 import type { GuardStore } from '../guard-store.ts';
+import type { SuggestionStore } from '../suggestions/types.ts';
 
 export interface StoreLog {
   info(message: string): void;
@@ -145,7 +146,7 @@ export interface WordEditResult<T> {
 }
 
 /** The guard's figures (rate-limit counters, signatures used once, stored bytes) are part of the store. */
-export interface Store extends GuardStore {
+export interface Store extends GuardStore, SuggestionStore {
   readonly kind: 'sqlite' | 'postgres';
 
   /** The words in list order, all of them or those of one first letter; the same array until a word changes. */
@@ -195,7 +196,17 @@ export interface Store extends GuardStore {
   /** Sets the password and ends every other session of the account, in one transaction. */
   changePassword(userId: number, passwordHash: string, keepSession: string, now: string): Promise<void>;
 
-  savePreference(userId: number, preferenceId: string, value: number, now: string): Promise<void>;
+  /**
+   * Keeps one preference of an account; false (and nothing written) when it is a new one and the account
+   * holds `maxRows` preferences already.
+   */
+  savePreference(
+    userId: number,
+    preferenceId: string,
+    value: number,
+    now: string,
+    maxRows: number,
+  ): Promise<boolean>;
 
   insertOutbox(row: OutboxRow): Promise<number>;
   setOutboxStatus(id: number, status: string, failure: string | null): Promise<void>;

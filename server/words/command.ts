@@ -46,6 +46,7 @@ export const HELP = `Kopaku word tools: npm run words -- <command> [options]
   show ID|WORD                        one word's fields, by id or as written
   history ID                          every revision of a word: when, who, before → after
   revert ID REVISION                  put the word back as it was before that revision
+  editor add|remove EMAIL             let an account review suggestions on /editor/, or no longer
 
   --author NAME   the name written on revisions (default: KOPAKU_AUTHOR or your user name)
   --format F      json or csv (default: from the file name; json)
@@ -266,6 +267,20 @@ export async function runWordsCommand(args: readonly string[], io: CommandIo): P
         const made = await withStore(io, (store) => revertWord(store, id, revisionId, author));
         if (made === null) io.out(`word ${id} is already as it was before revision ${revisionId}`);
         else for (const line of describeRevision(made)) io.out(line);
+        return 0;
+      }
+      case 'editor': {
+        const [change, email] = rest;
+        if ((change !== 'add' && change !== 'remove') || !email)
+          throw new UsageError('editor add EMAIL, or editor remove EMAIL');
+        const done = await withStore(io, (store) =>
+          store.setEditor(email, change === 'add', new Date().toISOString()),
+        );
+        if (!done) {
+          io.err(`words: no account has the address ${email}; it must sign up first`);
+          return 1;
+        }
+        io.out(change === 'add' ? `${email} is an editor` : `${email} is no longer an editor`);
         return 0;
       }
       default:

@@ -372,6 +372,7 @@ describe('word files', () => {
       word_variants: ['okole', 'oh kole'],
       sentence_english: '',
       word_usage: 'crude',
+      word_credit: 'Aunty Lani',
     } as WordRecord;
     const parsed = parseWordFile(formatWordFile([record, { ...record, id: 8 }], 'csv'), 'csv');
     expect(parsed.entries).toEqual([record, { ...record, id: 8 }]);
@@ -398,6 +399,7 @@ describe('word files', () => {
         word_variants: ['-ish', 'ok'],
         sentence_english: '\t=1',
         word_usage: '',
+        word_credit: '+Keoni',
       },
     ]);
     const csv = formatWordFile(base, 'csv');

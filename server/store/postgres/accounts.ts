@@ -196,13 +196,19 @@ export function postgresAccounts(pool: pg.Pool, transaction: Transaction): Pick<
         ]);
       });
     },
-    async savePreference(userId, preferenceId, value, now) {
-      await run(
+    async savePreference(userId, preferenceId, value, now, maxRows) {
+      // A known preference is updated; a new one is added only while the account has fewer than its most.
+      const saved = await run(
         pool,
-        `INSERT INTO user_preferences (user_id, "preferenceId", value, "dateUpdated") VALUES ($1, $2, $3, $4)
-         ON CONFLICT (user_id, "preferenceId") DO UPDATE SET value = excluded.value, "dateUpdated" = excluded."dateUpdated"`,
-        [userId, preferenceId, value, now],
+        `INSERT INTO user_preferences (user_id, "preferenceId", value, "dateUpdated")
+         SELECT $1::integer, $2::text, $3::integer, $4::text
+         WHERE EXISTS (SELECT 1 FROM user_preferences WHERE user_id = $1 AND "preferenceId" = $2)
+            OR (SELECT count(*) FROM user_preferences WHERE user_id = $1) < $5
+         ON CONFLICT (user_id, "preferenceId") DO UPDATE SET value = excluded.value, "dateUpdated" = excluded."dateUpdated"
+         RETURNING 1`,
+        [userId, preferenceId, value, now, maxRows],
       );
+      return saved.rowCount === 1;
     },
   };
 }

@@ -10,6 +10,12 @@ export const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** An error the database answered with (it carries a five-character SQLSTATE), as opposed to no answer. */
+export function isDatabaseRefusal(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
+}
+
 export function isUniqueViolation(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';
 }
@@ -67,16 +73,20 @@ export type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => Pr
 export function transactionsOn(pool: pg.Pool): Transaction {
   return async (work) => {
     const client = await pool.connect();
+    let broken: Error | undefined;
     try {
       await run(client, 'BEGIN');
       const result = await work(client);
       await run(client, 'COMMIT');
       return result;
     } catch (error) {
-      await run(client, 'ROLLBACK').catch(() => undefined);
+      // A statement refused by the database leaves the connection good; any other failure (a timeout, a
+      // lost connection) may leave it in the middle of a statement, and it is dropped.
+      if (!isDatabaseRefusal(error)) broken = error as Error;
+      else await run(client, 'ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
 }

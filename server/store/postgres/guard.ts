@@ -4,6 +4,9 @@ import type { StoreLog } from '../types.ts';
 import { one as oneOn, run, type Transaction } from './connection.ts';
 
 const HOUR_MS = 3_600_000;
+
+/** Rolls a reservation back: its hour would pass the cap, so the total it added must not stay either. */
+class CapReached extends Error {}
 const SWEEP_EVERY = 500;
 
 /** The guard's figures (rate counters, signatures used once, stored bytes) in the PostgreSQL store. */
@@ -58,6 +61,42 @@ export function postgresGuard(pool: pg.Pool, transaction: Transaction, log: Stor
         [kind, client, Math.floor(nowMs / HOUR_MS)],
       );
       return { hour: Number(found?.hour ?? 0), total: Number(found?.total ?? 0) };
+    },
+    async reserveStored(kind, client, bytes, caps, nowMs = Date.now()) {
+      sweep(nowMs);
+      const hour = Math.floor(nowMs / HOUR_MS);
+      // One transaction; each UPDATE takes its row's lock and tests the cap on the row as it is then, so
+      // concurrent reservations on any instance queue on the row and cannot pass a cap together.
+      return transaction(async (client_) => {
+        await run(
+          client_,
+          `INSERT INTO stored_totals (kind, bytes) VALUES ($1, 0) ON CONFLICT (kind) DO NOTHING`,
+          [kind],
+        );
+        const total = await run(
+          client_,
+          `UPDATE stored_totals SET bytes = bytes + $2 WHERE kind = $1 AND bytes + $2 <= $3 RETURNING bytes`,
+          [kind, bytes, caps.total],
+        );
+        if (total.rowCount !== 1) return 'total' as const;
+        await run(
+          client_,
+          `INSERT INTO stored_bytes (kind, client, hour, bytes) VALUES ($1, $2, $3, 0)
+           ON CONFLICT (kind, client, hour) DO NOTHING`,
+          [kind, client, hour],
+        );
+        const used = await run(
+          client_,
+          `UPDATE stored_bytes SET bytes = bytes + $4
+           WHERE kind = $1 AND client = $2 AND hour = $3 AND bytes + $4 <= $5 RETURNING bytes`,
+          [kind, client, hour, bytes, caps.hour],
+        );
+        if (used.rowCount !== 1) throw new CapReached();
+        return null;
+      }).catch((error: unknown) => {
+        if (error instanceof CapReached) return 'hour' as const;
+        throw error;
+      });
     },
     async recordStored(kind, client, bytes, nowMs = Date.now()) {
       sweep(nowMs);

@@ -62,7 +62,7 @@ export async function postgresWords(
   pool: pg.Pool,
   transaction: Transaction,
   url: string,
-  options: OpenStoreOptions,
+  options: OpenStoreOptions & { timeouts: { connectMs: number; queryMs: number } },
 ): Promise<Pick<Store, WordMethods> & { close(): Promise<void> }> {
   // The words' version as this instance last heard it. While the listening connection is up, a change of
   // the words anywhere reaches it as a notification; while it is down the version is read for each request.
@@ -80,7 +80,13 @@ export async function postgresWords(
 
   async function listen(): Promise<void> {
     // Keep-alive probes find a connection that died without a word, so no notification goes unheard for long.
-    const client = new pg.Client({ connectionString: url, types, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: url,
+      types,
+      keepAlive: true,
+      connectionTimeoutMillis: options.timeouts.connectMs,
+      query_timeout: options.timeouts.queryMs,
+    });
     const lost = (error?: Error) => {
       if (listener !== client) return;
       listener = null;
@@ -122,6 +128,14 @@ export async function postgresWords(
     return `read:${String(found.rows[0]?.value ?? '')}`;
   }
 
+  // The last rows read of each list: while the database cannot be reached they are still the words, and
+  // the catalogue (with the page) keeps being served from them.
+  const lastRead = new Map<string, WordRow[]>();
+  let servingKept = false;
+  // After a failure the database is asked again only after this moment, so a database that hangs does not
+  // make every catalogue request wait for its timeout.
+  let askAgainAt = 0;
+
   const storeId = String(
     (await run(pool, `SELECT value FROM meta WHERE key = 'store_id'`)).rows[0]?.value ?? '',
   );
@@ -143,27 +157,57 @@ export async function postgresWords(
   }
 
   const columns = quotedWordColumns();
+  async function readWords(letter: string | null): Promise<WordRow[]> {
+    const version = await wordsVersion();
+    const cached = cache.get(version, letter);
+    if (cached) return cached;
+    const found =
+      letter === null
+        ? await run(pool, `SELECT ${columns} FROM words ORDER BY list_order`)
+        : await run(pool, `SELECT ${columns} FROM words WHERE "firstLetter" = $1 ORDER BY list_order`, [
+            letter,
+          ]);
+    const rows = (found.rows as WordRow[]).map(wordRowOut);
+    // Rows read while a change arrived are handed out once and not kept.
+    if ((await wordsVersion()) === version) cache.set(version, letter, rows);
+    return rows;
+  }
+
   return {
     async words(letter) {
-      const version = await wordsVersion();
-      const cached = cache.get(version, letter);
-      if (cached) return cached;
-      const found =
-        letter === null
-          ? await run(pool, `SELECT ${columns} FROM words ORDER BY list_order`)
-          : await run(pool, `SELECT ${columns} FROM words WHERE "firstLetter" = $1 ORDER BY list_order`, [
-              letter,
-            ]);
-      const rows = (found.rows as WordRow[]).map(wordRowOut);
-      // Rows read while a change arrived are handed out once and not kept.
-      if ((await wordsVersion()) === version) cache.set(version, letter, rows);
-      return rows;
+      const key = letter ?? '*';
+      const kept = lastRead.get(key);
+      if (kept && Date.now() < askAgainAt) return kept;
+      try {
+        const rows = await readWords(letter);
+        if (letter === null || /^[a-z]$/.test(letter)) lastRead.set(key, rows);
+        if (servingKept) options.log.info('the database answers again; the words are read from it');
+        servingKept = false;
+        return rows;
+      } catch (error) {
+        askAgainAt = Date.now() + 1_000;
+        if (!kept) throw error;
+        if (!servingKept) {
+          options.log.warn(
+            `the database cannot be reached (${(error as Error).message}); serving the words last read`,
+          );
+        }
+        servingKept = true;
+        return kept;
+      }
     },
     async wordsVersion() {
       const heard = heardVersion;
       if (heard !== null) return `${storeId}-${heard}`;
-      const found = await run(pool, `SELECT value FROM meta WHERE key = 'words_version'`);
-      return `${storeId}-${String(found.rows[0]?.value ?? '')}`;
+      // Just after a failure the database is not asked again (see askAgainAt).
+      if (Date.now() < askAgainAt) throw new Error('the database could not be reached a moment ago');
+      try {
+        const found = await run(pool, `SELECT value FROM meta WHERE key = 'words_version'`);
+        return `${storeId}-${String(found.rows[0]?.value ?? '')}`;
+      } catch (error) {
+        askAgainAt = Date.now() + 1_000;
+        throw error;
+      }
     },
     async wordRecords() {
       const found = await run(pool, byIdSql);

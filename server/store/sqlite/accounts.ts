@@ -70,9 +70,14 @@ export function sqliteAccounts(db: Db): Pick<Store, AccountMethods> {
   const closeResets = db.prepare(
     `UPDATE reset_tokens SET dateUsed = ? WHERE user_id = ? AND dateUsed IS NULL`,
   );
+  // A known preference is updated; a new one is added only while the account has fewer than its most.
   const upsertPreference = db.prepare(
-    `INSERT INTO user_preferences (user_id, preferenceId, value, dateUpdated) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, preferenceId) DO UPDATE SET value = excluded.value, dateUpdated = excluded.dateUpdated`,
+    `INSERT INTO user_preferences (user_id, preferenceId, value, dateUpdated)
+     SELECT @userId, @preferenceId, @value, @now
+     WHERE EXISTS (SELECT 1 FROM user_preferences WHERE user_id = @userId AND preferenceId = @preferenceId)
+        OR (SELECT count(*) FROM user_preferences WHERE user_id = @userId) < @maxRows
+     ON CONFLICT (user_id, preferenceId) DO UPDATE SET value = excluded.value, dateUpdated = excluded.dateUpdated
+     RETURNING 1 AS saved`,
   );
   const siteAccount = db.transaction((account: Parameters<Store['siteAccount']>[0]): number => {
     const known = siteUser.get(account.siteId, account.siteUserId) as number | undefined;
@@ -148,8 +153,8 @@ export function sqliteAccounts(db: Db): Pick<Store, AccountMethods> {
     async changePassword(userId, passwordHash, keepSession, now) {
       changePassword(userId, passwordHash, keepSession, now);
     },
-    async savePreference(userId, preferenceId, value, now) {
-      upsertPreference.run(userId, preferenceId, value, now);
+    async savePreference(userId, preferenceId, value, now, maxRows) {
+      return upsertPreference.all({ userId, preferenceId, value, now, maxRows }).length === 1;
     },
   };
 }

@@ -24,7 +24,9 @@ export function sqliteLogs(
   );
   return {
     async logError(entry) {
-      return insertLog.get(entry) as ErrorLogRow;
+      // all(), not get(): get() stops at the first row and resets the statement, and a commit that fails
+      // then (a full disk) is lost without a word, while the row was already handed back as stored.
+      return insertLog.all(entry)[0] as ErrorLogRow;
     },
     async insertOutbox(row) {
       return Number(insertOutbox.run(row).lastInsertRowid);

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { quotedWordColumns, sqliteAddedWordColumn, sqliteSchema, WORD_COLUMNS } from '../schema.ts';
 import { type SeedRow, seededMessage, seedPlan } from '../seed.ts';
 import { StartupError } from '../startup-error.ts';
+import { sqliteSuggestionSchema } from '../suggestions-schema.ts';
 import type { OpenStoreOptions } from '../types.ts';
 
 export type Db = Database.Database;
@@ -69,6 +70,7 @@ function prepareStore(db: Db, options: OpenSqliteOptions): Db {
   db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? BUSY_TIMEOUT_MS}`);
   const firstStart = db.transaction(() => {
     db.exec(sqliteSchema());
+    db.exec(sqliteSuggestionSchema());
     addMissingColumns(db);
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_seeded'`).get();
     if (seeded) return;
