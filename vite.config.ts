@@ -6,6 +6,8 @@ import { kopakuOffline } from './config/offline-plugin.ts';
 import { kopakuSeparatePages } from './config/separate-page-plugin.ts';
 
 const root = resolve(import.meta.dirname, 'pages');
+// For comparison only (bench/tap.mjs): the dictionary page with every chunk inlined into its one script.
+const inlineChunks = process.env.KOPAKU_INLINE_CHUNKS === '1';
 const separatePages = kopakuSeparatePages({ 'account-demo': resolve(root, 'account-demo.html') });
 
 export default defineConfig({
@@ -27,10 +29,13 @@ export default defineConfig({
     minify: 'terser',
     terserOptions: { compress: { passes: 3 }, ecma: 2020, module: true },
     rollupOptions: {
-      input: {
-        index: resolve(root, 'index.html'),
-        privacy: resolve(root, 'privacy.html'),
-      },
+      input: inlineChunks
+        ? { index: resolve(root, 'index.html') }
+        : {
+            index: resolve(root, 'index.html'),
+            privacy: resolve(root, 'privacy.html'),
+          },
+      output: inlineChunks ? { codeSplitting: false } : {},
     },
   },
 });

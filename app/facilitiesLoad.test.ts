@@ -125,11 +125,56 @@ describe('the facilities: the page own ones at once, the chunk on first call', (
   });
 
   it('leaves a name alone that already has its function, and fetches the chunk once', async () => {
-    const { kop_facilities_standIns, kop_facilities_load } = await freshLoader();
+    vi.resetModules();
+    const importChunk = vi.fn();
+    vi.doMock('./facilities.ts', async (importOriginal) => {
+      importChunk();
+      return importOriginal();
+    });
+    const { kop_facilities_standIns, kop_facilities_load } = await import('./facilitiesLoad.ts');
     const own = (): string => 'own';
     win.td_upload = own;
     kop_facilities_standIns();
     expect(win.td_upload).toBe(own);
-    expect(kop_facilities_load()).toBe(kop_facilities_load());
+    await Promise.all([kop_facilities_load(), kop_facilities_load()]);
+    await kop_facilities_load();
+    expect(importChunk).toHaveBeenCalledTimes(1);
+    vi.doUnmock('./facilities.ts');
+  });
+
+  it('gives a call its failure path when the chunk cannot be had, and keeps the storage-only ones working', async () => {
+    vi.resetModules();
+    vi.useFakeTimers();
+    vi.doMock('./facilities.ts', () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    );
+    const { kop_facilities_prepare } = await import('./facilitiesLoad.ts');
+    const { KOP_CHUNK_TIMEOUT_MS } = await import('./chunks/loader.ts');
+    kop_facilities_prepare();
+    const answers: unknown[][] = [];
+    (win.bv_user_login as (u: object, cb: (...a: unknown[]) => void) => void)(
+      { username: 'a', password: 'b' },
+      (...args) => answers.push(['login', ...args]),
+    );
+    (win.bv_user_resetPassword as (u: object, cb: (...a: unknown[]) => void) => void)(
+      { username: 'a' },
+      (...args) => answers.push(['reset', ...args]),
+    );
+    (win.td_image as (o: object, cb: (...a: unknown[]) => void) => void)({ action: 'add' }, (...args) =>
+      answers.push(['image', ...args]),
+    );
+    // Storage only: done at once, in the order called, with no chunk.
+    localStorage.setItem('userLog', JSON.stringify({ userUid: 'u1' }));
+    const loggedOut: unknown[] = [];
+    (win.bv_user_logout as (i: object, cb: (i: unknown) => void) => void)({ why: 'test' }, (i) =>
+      loggedOut.push(i),
+    );
+    expect(loggedOut).toEqual([{ why: 'test' }]);
+    expect(localStorage.getItem('userLog')).toBeNull();
+    expect(answers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(KOP_CHUNK_TIMEOUT_MS);
+    expect(answers).toEqual([['login'], ['reset'], ['image', []]]);
+    vi.doUnmock('./facilities.ts');
+    vi.useRealTimers();
   });
 });

@@ -18,13 +18,17 @@ import * as storage from '../includes/global/storage.ts';
 import * as librarySettings from '../includes/settings/index.ts';
 import { whenLoaded, whenParsed } from '../platform/page/dom.ts';
 import { afterImagePainted } from '../platform/page/paint.ts';
-import { kop_facilities_prepare } from './facilitiesLoad.ts';
+import { kop_chunks_ahead } from './chunks/ahead.ts';
+import { kop_chunk } from './chunks/loader.ts';
+import { kop_facilities_chunk, kop_facilities_prepare } from './facilitiesLoad.ts';
 import { installGlobals } from './globals.ts';
 import * as kopaku from './index.ts';
-import { kop_offline_register } from './offline/register.ts';
 import { kop_preload_restore } from './preload.ts';
-import { kop_screens_prepare } from './screensLoad.ts';
+import { kop_screens_chunk, kop_screens_prepare } from './screensLoad.ts';
+import { kop_search_more_chunk } from './search/load.ts';
 import { app, KOP_START_WAIT_MS, kop_start, kop_window_load } from './start.ts';
+import { kop_suggest_chunk } from './suggest/load.ts';
+import { kop_yourwords_chunk } from './yourWords/load.ts';
 
 installGlobals(
   bvMain,
@@ -56,10 +60,26 @@ const startWhenDrawn = (): void =>
     document.querySelector('#pg-main .kop-start-img'),
     // The screens start once the words kept in IndexedDB are read. An address past the start screen waits
     // for the screens' chunk too.
-    () => void Promise.all([wordsRestored, screensReady]).then(kop_start),
+    () => void Promise.all([wordsRestored, screensReady]).then(startAndFetchAhead),
     KOP_START_WAIT_MS,
   );
 whenParsed(startWhenDrawn);
+
+// Once the first screen is up, the code of every other screen comes while the page is idle, so a tap made
+// after that waits on nothing; the worker keeps all of it for offline use.
+function startAndFetchAhead(): void {
+  kop_start();
+  kop_chunks_ahead([
+    kop_screens_chunk,
+    kop_yourwords_chunk,
+    kop_search_more_chunk,
+    kop_suggest_chunk,
+    kop_facilities_chunk,
+  ]);
+}
 // The window-load set-up keeps its own moment (its 1000 ms timer counts from the load event).
 whenLoaded(kop_window_load);
-kop_offline_register();
+// The offline worker's registration and its update line come in a chunk of their own once the window has
+// loaded: the worker's first fill of its cache waits for that moment anyway.
+const offline = kop_chunk({ name: 'offline', load: () => import('./offline/register.ts') });
+whenLoaded(() => offline.with((loaded) => void loaded.kop_offline_register()));

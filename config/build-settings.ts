@@ -26,5 +26,6 @@ export function buildSettings(env: Record<string, string | undefined> = process.
     inhouseLink: pick('KOPAKU_INHOUSE_LINK', 'https://zeve.example.com/'),
     socialAppId: pick('KOPAKU_SOCIAL_APP_ID', '000000000000000'),
     catalogueTimeoutMs: pick('KOPAKU_CATALOGUE_TIMEOUT_MS', '15000'),
+    chunkTimeoutMs: pick('KOPAKU_CHUNK_TIMEOUT_MS', '8000'),
   };
 }

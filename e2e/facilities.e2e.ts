@@ -1,30 +1,30 @@
 import { expect, test } from '@playwright/test';
 
 // The account and upload facilities on the dictionary page: the ones that answer with a value work from the
-// start, the rest come in their own chunk, fetched by the page only when one of them is first called.
+// start, the rest come in their own chunk, fetched ahead once the start screen is up and the page is idle.
 
 interface Library {
   bv_user_isLoggedIn(): boolean;
   registerTemplate(name: string, text: string): void;
   tpHtm(name: string, data: unknown): string;
   td_upload_send(formId: string): number;
-  bv_user_login_facebook_getLoginStatus(inputJson: unknown, callback: () => void): void;
 }
 
-const FACILITIES_CHUNK = /\/assets\/facilities-[^/]+\.js$/;
+const FACILITIES_CHUNK = /\/assets\/facilities-[^/]+\.js(\?|$)/;
 
-test('a first visit leaves the facilities chunk alone until one of its names is called', async ({ page }) => {
+test('the value facilities answer before their chunk is in, and the chunk comes by itself once idle', async ({
+  page,
+}) => {
+  const held: Array<() => void> = [];
   const chunkRequests: string[] = [];
-  // The page's own requests only; the offline worker keeps a copy of every built file, this one too.
-  page.on('request', (request) => {
-    if (FACILITIES_CHUNK.test(new URL(request.url()).pathname)) chunkRequests.push(request.url());
+  await page.route(FACILITIES_CHUNK, (route) => {
+    chunkRequests.push(route.request().url());
+    held.push(() => void route.continue());
   });
   await page.goto('/');
   await expect(page.locator('.kop-start-btn')).toHaveText('We Go!');
-  // Started and the words stored: the point at which the chunk used to be fetched.
-  await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
-  await page.waitForLoadState('networkidle');
-  expect(chunkRequests).toEqual([]);
+  // Fetched ahead, after the start screen: it is asked for without any call of one of its names.
+  await expect.poll(() => chunkRequests.length).toBe(1);
 
   const answers = await page.evaluate(() => {
     const lib = window as unknown as Library;
@@ -36,16 +36,14 @@ test('a first visit leaves the facilities chunk alone until one of its names is 
     };
   });
   expect(answers).toEqual({ loggedIn: false, markup: 'Aloha &lt;Keala&gt;!', sent: 0 });
-  expect(chunkRequests).toEqual([]);
 
   const ready = page.evaluate(
     () =>
       new Promise<boolean>((done) => {
         document.addEventListener('kopaku:facilities-ready', () => done(true), { once: true });
-        // No web SDK on the page: the call ends quietly, once the real function has it.
-        (window as unknown as Library).bv_user_login_facebook_getLoginStatus({}, () => undefined);
       }),
   );
+  for (const release of held.splice(0)) release();
   expect(await ready).toBe(true);
   expect(chunkRequests).toHaveLength(1);
   expect(

@@ -81,10 +81,31 @@ test.describe('letter screens', () => {
 });
 
 test('a letter tap waits for the catalogue, and without one the screen does not change', async ({ page }) => {
-  await serveCatalogue(page, 'fail');
-  await page.goto('/#pg-letters');
+  // The catalogue's answers are held until the tap has been made, so the tap waits on a load under way;
+  // then each fails. With diagnostics on, the page writes one line for each failed load it has handled.
+  const held: Array<() => Promise<void>> = [];
+  let answered = 0;
+  let release = false;
+  await page.route(CATALOGUE_QUERY, (route) => {
+    const fail = async () => {
+      await route.fulfill({ json: { error: true, error_description: 'down' } });
+      answered += 1;
+    };
+    if (release) return fail();
+    held.push(fail);
+    return undefined;
+  });
+  const handled: string[] = [];
+  page.on('console', (message) => {
+    if (message.text() === 'in kop_preload_words, no rows from sp_letter_list is....')
+      handled.push(message.text());
+  });
+  await page.goto('/?testAlert=1#pg-letters');
+  await expect.poll(() => held.length).toBeGreaterThan(0);
   await letterItem(page, 'K').click();
-  await page.waitForTimeout(300);
+  release = true;
+  for (const fail of held.splice(0)) await fail();
+  await expect.poll(() => handled.length).toBe(answered);
   await expect(page.locator('#pg-letters')).toBeVisible();
   await expect(page.locator('#pg-letter')).toBeHidden();
 });

@@ -236,8 +236,15 @@ test('a new build shows the update line once, and its reload leaves only the new
   );
   await expect(line).toHaveCount(1);
 
-  await Promise.all([page.waitForEvent('load'), line.getByRole('button', { name: 'Reload' }).click()]);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // The old document carries a mark; the state to wait for is a new document, under the new build's worker.
+  await page.evaluate(() => {
+    (window as unknown as { kopOldDocument: boolean }).kopOldDocument = true;
+  });
+  await line.getByRole('button', { name: 'Reload' }).click();
+  await page.waitForFunction(
+    () => !('kopOldDocument' in window) && navigator.serviceWorker.controller?.state === 'activated',
+  );
+  await page.waitForLoadState('load');
   await expect.poll(() => precacheNames(page)).toEqual([current]);
   await expect(page.locator('.kop-update')).toHaveCount(0);
 });

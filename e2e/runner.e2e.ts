@@ -52,6 +52,24 @@ async function catchEmails(page: Page): Promise<URLSearchParams[]> {
   return mails;
 }
 
+/**
+ * Sends one more mail through the page and waits for it: every mail the page sent before it has been
+ * caught by then, so what `mails` holds besides it is all there was.
+ */
+async function mailsSoFar(page: Page, mails: URLSearchParams[]): Promise<URLSearchParams[]> {
+  await page.evaluate((base) => {
+    const lib = window as unknown as { bv_comm_sendEmail(o: object): void };
+    lib.bv_comm_sendEmail({
+      toEmail: 'admin@kopaku.app',
+      msgSubject: 'sentinel',
+      msgEmail: 'end',
+      baseUrl: new URL(base, location.href).href,
+    });
+  }, OWN_BASE);
+  await expect.poll(() => mails.some((mail) => mail.get('mailSubject') === 'sentinel')).toBe(true);
+  return mails.filter((mail) => mail.get('mailSubject') !== 'sentinel');
+}
+
 const status =
   (code: number, body = '', contentType = 'text/plain') =>
   (route: Route) =>
@@ -142,8 +160,10 @@ test.describe('the catalogue query on the real server', () => {
     expect(args).toEqual([]);
     await expect.poll(() => lines.length).toBe(1);
     expect(lines[0]).toMatch(/^bv_ajax_getUrl Data ERROR: \S/);
-    await page.waitForTimeout(300);
-    expect(lines).toHaveLength(1);
+    // Console lines come in order: once a line written now has come, every earlier one has.
+    await page.evaluate(() => console.log('sentinel'));
+    await expect.poll(() => lines.includes('sentinel')).toBe(true);
+    expect(lines.filter((line) => line !== 'sentinel')).toHaveLength(1);
   });
 
   test('with async false the callback has run when the call returns', async ({ page }) => {
@@ -202,8 +222,7 @@ test.describe('the request runner under failures', () => {
         `<br>Data: ${JSON.stringify({ data: CATALOGUE_DATA })}<br>Error: error<br>Response Text:Gateway Timeout`,
     );
     // No e-mail beyond the one.
-    await page.waitForTimeout(300);
-    expect(mails).toHaveLength(1);
+    expect(await mailsSoFar(page, mails)).toHaveLength(1);
   });
 
   test('504, 504, 200: three requests, the answer, no e-mail', async ({ page }) => {
@@ -213,8 +232,7 @@ test.describe('the request runner under failures', () => {
     const outcome = await runRequest(page, CATALOGUE_DATA);
     expect(requests).toHaveLength(3);
     expect(outcome).toEqual({ via: 'success', args: [{ data: [{ id: 1 }] }], attemptCount: 2 });
-    await page.waitForTimeout(300);
-    expect(mails).toHaveLength(0);
+    expect(await mailsSoFar(page, mails)).toHaveLength(0);
   });
 
   test('a 500: one request, the failure e-mail, the error callback', async ({ page }) => {

@@ -18,6 +18,8 @@ export interface BuildSettings {
   socialAppId: string;
   /** Milliseconds a catalogue load may take before it counts as failed. */
   catalogueTimeoutMs: string;
+  /** Milliseconds a call waits for a chunk of the page before it takes its failure path. */
+  chunkTimeoutMs: string;
 }
 
 declare const __KOPAKU_SETTINGS__: BuildSettings;

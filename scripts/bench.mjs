@@ -15,7 +15,7 @@ const benchDir = join(root, 'bench');
 /** @type {Record<string, string[]>} */
 const ARGS = { 'size.mjs': ['--build'] };
 // Shared helpers, not benchmarks.
-const NOT_BENCHMARKS = new Set(['lib.mjs']);
+const NOT_BENCHMARKS = new Set(['lib.mjs', 'first-visit.mjs']);
 
 const only = process.argv.slice(2).map((name) => name.toLowerCase());
 const benches = readdirSync(benchDir)

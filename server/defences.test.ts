@@ -552,6 +552,16 @@ describe('slow and idle clients', () => {
     'POST /includes/db/db_api.php?apiType=sp HTTP/1.1\r\nHost: k\r\n' +
     'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n';
 
+  it('closes a connection that never sent a byte when the server closes, instead of waiting for it', async () => {
+    const port = await listening({});
+    const seen = accepted(1);
+    const silent = await openFrom(port, '127.0.0.21');
+    await seen;
+    await server.app.close();
+    await silent.closed;
+    expect(silent.received()).toBe('');
+  });
+
   it('closes the oldest incomplete connection at the cap, so a new visitor is served', async () => {
     const port = await listening({ KOPAKU_MAX_CONNECTIONS: '3' });
     const held = accepted(3);

@@ -166,12 +166,16 @@ export function createHttpServer(
     for (const listener of serve) listener.call(server, socket);
   });
 
-  // A held connection is not read, so it would not see its client go; closing the server lets them go.
+  // A held connection is not read, so it would not see its client go; closing the server lets them go. So
+  // do the connections with no answer under way: Node counts one that has not sent its first byte yet (a
+  // browser opens some ahead of need) as busy, and it would hold the close until its timeout ran out.
   const closeServer = server.close.bind(server);
   server.close = ((done?: (error?: Error) => void) => {
     for (const socket of held) socket.destroy();
     held.clear();
-    return closeServer(done);
+    const result = closeServer(done);
+    for (const [socket, connection] of open) if (connection.answering === 0) socket.destroy();
+    return result;
   }) as Server['close'];
 
   // Runs before Fastify's handler (listeners run in order): a connection with a request in hand is not

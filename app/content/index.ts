@@ -1,5 +1,7 @@
 // The dictionary's content: the letter-swipe browser's tabs, cards and word lists, the word screen with
 // its linked sentence, and the search result lists.
+
+export { kop_search_variants } from '../search/variants.ts';
 export {
   KOP_EMPTY_LETTER_TEXT,
   KOP_LOADER_PICTURE,

@@ -118,5 +118,33 @@ describe('the update line', () => {
     expect(latest.postMessage).toHaveBeenCalledWith(KOP_SW_SKIP_WAITING);
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledOnce();
+    // Its own activation comes after: still one reload.
+    latest.become('activated');
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('reloads once the worker it asked is active, when the page hears no controller change', async () => {
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload, protocol: 'http:' });
+    await kop_offline_register();
+    const asked = container.registration.arrive();
+    lines()[0]?.querySelector('button')?.click();
+    asked.become('activating');
+    expect(reload).not.toHaveBeenCalled();
+    asked.become('activated');
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('hands over to a newer build that replaced the one it asked', async () => {
+    const reload = vi.fn();
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload, protocol: 'http:' });
+    await kop_offline_register();
+    const asked = container.registration.arrive();
+    lines()[0]?.querySelector('button')?.click();
+    const newer = container.registration.arrive();
+    asked.become('redundant');
+    expect(newer.postMessage).toHaveBeenCalledWith(KOP_SW_SKIP_WAITING);
+    newer.become('activated');
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

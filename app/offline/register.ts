@@ -1,6 +1,7 @@
 // The offline shell on the page's side: registers the service worker that keeps the built page on the phone,
-// and says once, in one quiet line at the bottom, when a newer build is waiting to take over.
-import '../styles/offline.css';
+// and says once, in one quiet line at the bottom, when a newer build is waiting to take over. Nothing of it
+// is needed to draw the start screen: the page fetches it as a chunk of its own once the window has loaded
+// (the worker's first fill of its cache waits for that anyway); its line's look is in the page's styles.
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { whenLoaded } from '../../platform/page/dom.ts';
 import { KOP_SW_SKIP_WAITING } from './worker.ts';
@@ -19,11 +20,13 @@ const DEFAULTS: Required<OfflineOptions> = { scriptUrl: 'sw.js' };
 
 let noticeShown = false;
 let reloadAsked = false;
+let reloading = false;
 
 /** Forgets that the line was shown (unit tests). */
 export function kop_offline_reset(): void {
   noticeShown = false;
   reloadAsked = false;
+  reloading = false;
   document.getElementById('kop-update-region')?.remove();
 }
 
@@ -57,8 +60,24 @@ function liveRegion(): HTMLElement {
 function takeOver(registration: ServiceWorkerRegistration): void {
   reloadAsked = true;
   const worker = registration.waiting;
-  if (worker) worker.postMessage(KOP_SW_SKIP_WAITING);
-  else window.location.reload();
+  if (!worker) {
+    reloadOnce();
+    return;
+  }
+  // The page hears "controllerchange" when the new worker takes over; its own "activated" says the same
+  // where the page does not (a page the browser no longer counts as controlled), so either reloads, once.
+  // One replaced by a still newer build hands over to that one.
+  worker.addEventListener('statechange', () => {
+    if (worker.state === 'activated') reloadOnce();
+    else if (worker.state === 'redundant') takeOver(registration);
+  });
+  worker.postMessage(KOP_SW_SKIP_WAITING);
+}
+
+function reloadOnce(): void {
+  if (reloading) return;
+  reloading = true;
+  window.location.reload();
 }
 
 /** Shows the update line for a newly installed worker, once per page however many builds arrive. */
@@ -96,7 +115,7 @@ function watchUpdates(registration: ServiceWorkerRegistration): void {
     worker?.addEventListener('statechange', () => report(worker));
   });
   container.addEventListener('controllerchange', () => {
-    if (reloadAsked) window.location.reload();
+    if (reloadAsked) reloadOnce();
   });
 }
 

@@ -28,6 +28,13 @@ describe('kop_sw_route', () => {
     ['a background picture', 'GET', `${SCOPE}css/images/a.jpg`, 'no-cors', 'precache'],
     ['a built file with a fragment', 'GET', `${SCOPE}css/images/a.jpg#x`, 'no-cors', 'precache'],
     ['a built file asked with a query', 'GET', `${SCOPE}assets/main-abc123.js?v=2`, 'cors', 'pass'],
+    [
+      'a chunk asked again after a failure',
+      'GET',
+      `${SCOPE}assets/main-abc123.js?kop-retry=3`,
+      'cors',
+      'precache',
+    ],
     ['a file of no build', 'GET', `${SCOPE}images/other.png`, 'no-cors', 'pass'],
     ['the catalogue query', 'POST', `${SCOPE}includes/db/db_api.php?apiType=sp`, 'cors', 'pass'],
     ['a query sent with GET', 'GET', `${SCOPE}includes/db/db_api.php?apiType=sp`, 'cors', 'pass'],

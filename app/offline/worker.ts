@@ -61,8 +61,18 @@ export function kop_sw_route(
     if (inside === 'words' || inside.startsWith('words/')) return 'words';
     return inside === 'share' || inside === 'share/' ? 'share' : 'navigate';
   }
+  return precached.has(kop_sw_fileKey(url.href)) ? 'precache' : 'pass';
+}
+
+/** The query parameter the page adds to a chunk's address when it fetches it again after a failure. */
+export const KOP_SW_RETRY_PARAM = 'kop-retry';
+
+/** The precache key of a file's address: without fragment, and without the page's retry mark. */
+export function kop_sw_fileKey(href: string): string {
+  const url = new URL(href);
   url.hash = '';
-  return precached.has(url.href) ? 'precache' : 'pass';
+  url.searchParams.delete(KOP_SW_RETRY_PARAM);
+  return url.href;
 }
 
 /** Where a shared word's address leads: the page itself with the same query, as the server redirects it. */
@@ -175,7 +185,8 @@ export function kop_sw_start(self: KopWorkerScope, build: KopWorkerBuild): void 
   }
 
   async function fromCache(request: Request): Promise<Response> {
-    const kept = await (await open()).match(request);
+    // A chunk asked for again under a fresh address (after a failed fetch) is the same file.
+    const kept = await (await open()).match(kop_sw_fileKey(request.url));
     return kept ?? self.fetch(request);
   }
 

@@ -23,3 +23,5 @@ export {
   kop_word_open,
   kop_word_show,
 } from './word.ts';
+// The suggestions' form drops the word from the address through the screens' chunk, which holds it.
+export { kop_word_address_drop } from './wordAddress.ts';

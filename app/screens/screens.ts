@@ -1,5 +1,10 @@
 // Everything the screens after the start screen run, in one chunk (see screensLoad.ts): their handlers
 // and the content they build. Once it is in, its functions go on window under their names like the rest.
+// The styles only the letter-swipe screen and its search overlay use (the tab strip, the overlay) come with
+// it: no screen shows before its chunk is in, so none shows without them. Their rules compete with none of
+// the page's own (the tab strip's look in header.css is the more specific).
+import '../../platform/tabs/tabs.css';
+import '../styles/overlay.css';
 import * as content from '../content/index.ts';
 import { installGlobals } from '../globals.ts';
 import * as screens from './index.ts';

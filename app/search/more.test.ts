@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The server never answers here: what is stored is what is searched.
 vi.mock('../../includes/bv_db/index.ts', async (importOriginal) => ({
@@ -121,6 +121,17 @@ function type(text: string): void {
 }
 
 beforeAll(() => kop_events_attach());
+
+// The blocks prepare the next keystroke's work while the page is idle. Here the idle moments are given at
+// the end of each test, so none is still pending (on a timer of its own) when the file's page is gone.
+const idleWork: Array<() => void> = [];
+beforeAll(() => {
+  window.requestIdleCallback = (work: IdleRequestCallback): number =>
+    idleWork.push(() => work({ didTimeout: false, timeRemaining: () => 50 }));
+});
+afterEach(() => {
+  for (let run = idleWork.shift(); run; run = idleWork.shift()) run();
+});
 
 beforeEach(() => {
   localStorage.clear();

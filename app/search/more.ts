@@ -16,7 +16,7 @@ import {
 } from '../../platform/page/index.ts';
 import { kop_search_count_text } from '../announce.ts';
 import { kop_preload_shared, kop_preload_stored } from '../preload.ts';
-import { kop_search_filter_change } from '../screens/letterSwipe.ts';
+import { kop_screens_with } from '../screensLoad.ts';
 import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
 import {
   kop_search_closeIndex,
@@ -560,7 +560,9 @@ function fillWhenWordsArrive(): void {
     const chosen = document.querySelector<HTMLInputElement>(
       `${radiosOf(list)} input.search-filter-wordtype:checked`,
     );
-    if (chosen && !list.querySelector('.listitem')) kop_search_filter_change(chosen);
+    // Through the screens' loader: the blocks are fetched ahead on their own, and a chunk imports no other.
+    if (chosen && !list.querySelector('.listitem'))
+      kop_screens_with((s) => s.kop_search_filter_change(chosen));
   };
   if (storedWords()) {
     rebuild();

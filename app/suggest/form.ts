@@ -4,7 +4,7 @@
 import { bv_user_getSetPageInfo } from '../../includes/bv_user/pageInfo.ts';
 import { changePage } from '../../platform/page/index.ts';
 import { kop_preload_member, kop_preload_shared, type WordRecordView } from '../preload.ts';
-import { kop_word_address_drop } from '../screens/wordAddress.ts';
+import { kop_screens_with } from '../screensLoad.ts';
 import { clearDraft, readDraft, type SuggestDraft, writeDraft } from './draft.ts';
 import {
   KOP_SUGGEST_FIELDS,
@@ -129,8 +129,9 @@ export function kop_suggest_change(): void {
     render(start, textOf(record.word));
     writeDraft(start);
     changePage('pg-suggest', { transition: 'fade' });
-    // At once, not when the word screen's fade is over: a reload meanwhile must come back to the form.
-    kop_word_address_drop();
+    // At once, not when the word screen's fade is over: a reload meanwhile must come back to the form. The
+    // screens' chunk holds it (it is in: the word screen is showing), so the two chunks share no module.
+    kop_screens_with((s) => s.kop_word_address_drop());
   });
 }
 

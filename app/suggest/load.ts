@@ -1,33 +1,26 @@
 // The page's side of suggestions: the chunk with the form is fetched when it is first needed, and at start
 // when suggestions made earlier are still waiting to go out. The "Suggest … as a new word" line under the
 // search results follows the typed text here, so it needs no chunk.
-import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
+import { kop_chunk_failure_show } from '../chunks/failure.ts';
+import { kop_chunk } from '../chunks/loader.ts';
 import { KOP_SUGGEST_OUTBOX } from './outbox.ts';
 
 type Chunk = typeof import('./suggest.ts');
 
-let chunk: Chunk | null = null;
-let loading: Promise<Chunk> | null = null;
+const suggest = kop_chunk<Chunk>({ name: 'suggestions', load: () => import('./suggest.ts') });
 
-/** Runs `task` with the chunk, fetching it first when it is not in yet. */
-export function kop_suggest_with(task: (chunk: Chunk) => void): void {
-  if (chunk) {
-    task(chunk);
-    return;
-  }
-  loading ??= import('./suggest.ts').then(
-    (loaded) => {
-      chunk = loaded;
-      return loaded;
-    },
-    (failure: unknown) => {
-      loading = null;
-      bv_alertTest('kop_suggest_with', 'chunk', failure);
-      throw failure;
-    },
-  );
-  loading.then(task, () => undefined);
+/** The suggestions' chunk loader (fetched ahead with the others). */
+export const kop_suggest_chunk = suggest;
+
+/**
+ * Runs `task` with the chunk, fetching it first when it is not in yet; when it cannot be had in time,
+ * `fail` runs, by default the failure line that offers to try again (for what the user asked for).
+ */
+export function kop_suggest_with(task: (chunk: Chunk) => void, fail?: () => void): void {
+  suggest.with(task, fail ?? (() => kop_chunk_failure_show(() => kop_suggest_with(task))));
 }
+
+const quietly = (): void => undefined;
 
 /** A tap on a suggestion control: the word screen's change link or Listen button, or a new word's link. */
 export function kop_suggest_tap(el: HTMLElement): void {
@@ -46,7 +39,8 @@ function hasWaiting(): boolean {
 }
 
 function flushWaiting(): void {
-  if (hasWaiting()) kop_suggest_with((c) => void c.kop_suggest_flush());
+  // In the background: when the chunk cannot come, the next time online tries again.
+  if (hasWaiting()) kop_suggest_with((c) => void c.kop_suggest_flush(), quietly);
 }
 
 /** Keeps the new-word line under the results in step with what was typed into a search field. */
@@ -86,8 +80,8 @@ export function kop_suggest_attach(): void {
   document.addEventListener('kopaku:word-loaded', (event) => {
     const record = (event as CustomEvent<Record<string, unknown>>).detail;
     // Nothing to show for a word without a recording or a credit, so no chunk is fetched for it.
-    if (record && (record.url_audio || record.word_credit || chunk))
-      kop_suggest_with((c) => c.kop_listen_word_loaded(record));
+    if (record && (record.url_audio || record.word_credit || suggest.get()))
+      kop_suggest_with((c) => c.kop_listen_word_loaded(record), kop_suggest_hideWordExtras);
     else kop_suggest_hideWordExtras();
   });
   globalThis.addEventListener?.('online', flushWaiting);

@@ -74,6 +74,21 @@ describe('the word screen', () => {
     expect(el('pword-save-status').textContent).toBe('pupule removed from saved words');
   });
 
+  it('keeps what a tap made while the screen came in said, when that word’s load follows', () => {
+    showWord(12);
+    kop_yw_word_loaded(AHI);
+    // The screen is on its way to pupule (its page info is set); the tap comes before its page show.
+    showWord(43);
+    kop_yw_save_tap();
+    kop_yw_word_loaded(PUPULE);
+    expect(el('pword-save-status').textContent).toBe('pupule saved');
+    expect(el('pword-save-button').getAttribute('aria-pressed')).toBe('true');
+    // Another word then clears it.
+    showWord(12);
+    kop_yw_word_loaded(AHI);
+    expect(el('pword-save-status').textContent).toBe('');
+  });
+
   it('saves nothing for an id the catalogue does not hold', () => {
     showWord(999);
     kop_yw_save_tap();

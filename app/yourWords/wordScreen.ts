@@ -35,12 +35,18 @@ function showSaved(saved: boolean): void {
   if (label) label.textContent = saved ? 'Saved' : 'Save';
 }
 
+/** The word the save status line speaks of, if any. */
+let statusWord: string | null = null;
+
 /** A word has been loaded on the word screen (from a list, a sentence link or a shared address). */
 export function kop_yw_word_loaded(record: WordRecordView): void {
   kop_history.put(record);
   optionalLine('pword-cont-usage', 'pword-usage', textOf(record.word_usage));
   optionalLine('pword-cont-sentence-english', 'pword-sentence-english', textOf(record.sentence_english));
   showSaved(kop_saved.has(record.id));
+  // A tap on the toggle while the screen was still coming in has spoken for this word already.
+  if (statusWord === textOf(record.id)) return;
+  statusWord = null;
   const status = byId('pword-save-status');
   if (status) status.textContent = '';
 }
@@ -58,6 +64,7 @@ export function kop_yw_save_tap(): void {
     showSaved(saved);
     const status = byId('pword-save-status');
     const word = textOf(record.word);
+    statusWord = textOf(record.id);
     if (status) status.textContent = saved ? `${word} saved` : `${word} removed from saved words`;
   });
 }

@@ -12,6 +12,10 @@ import {
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike } from '../bv_main/falsy.ts';
 import { BV_UPLOAD_DEFAULTS, bv_upload_resizeDisabled } from './options.ts';
+import { bv_uploadReset } from './reset.ts';
+
+// Needs no server, so it is in the page itself (reset.ts); its name stays here too.
+export { bv_uploadReset } from './reset.ts';
 
 /** One entry of the upload endpoint's answer: the stored file's address, or the reason it was refused. */
 export interface UploadAnswerEntry {
@@ -69,16 +73,6 @@ function errorLine(paragraph: HTMLElement, text: string): void {
   line.className = 'text-danger';
   line.textContent = text;
   paragraph.append(document.createElement('br'), line);
-}
-
-/**
- * Empties every element of class "files" on the page (other forms' too) and sets the form's progress bar
- * back to 0%.
- */
-export function bv_uploadReset(formId: string): void {
-  for (const list of document.querySelectorAll<HTMLElement>('.files')) list.replaceChildren();
-  const bar = byId(formId + '-progress')?.querySelector<HTMLElement>('.progress-bar');
-  if (bar) bar.style.width = '0%';
 }
 
 function uploadButton(formId: string, batch: UploadBatch): HTMLButtonElement {

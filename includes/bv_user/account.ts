@@ -3,7 +3,6 @@
 // moment of the tap, so elements added later are covered.
 import {
   changePage,
-  closePanel,
   collapse,
   fadeIn,
   hideLoader,
@@ -19,7 +18,7 @@ import { bv_ajaxQueryJson, type QueryCallback } from '../bv_db/query.ts';
 import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isFalseLike, isTrueLike } from '../bv_main/falsy.ts';
 import { bv_isEmptyObject } from '../bv_main/text.ts';
-import { delLs, setLs } from '../global/storage.ts';
+import { setLs } from '../global/storage.ts';
 import {
   BV_USER_FADE_MS,
   byId,
@@ -28,7 +27,6 @@ import {
   formOf,
   hideEl,
   inputNamed,
-  preLoader,
   say,
   sayByInfoBox,
   showEl,
@@ -50,8 +48,6 @@ import {
 } from './session.ts';
 import { bv_user_login_facebook_finish } from './social.ts';
 
-/** How long the log-out waits before it goes back to the home screen. */
-export const BV_USER_LOGOUT_MS = 1000;
 const SLIDE_MS = 300;
 const PREFERENCE_PREFIX = 'pg-sett-preference-';
 
@@ -155,17 +151,9 @@ export function bv_user_savePreference(change: PreferenceChange, callback?: Quer
   );
 }
 
-/**
- * Logs out: removes "userLog" and "qor-portfolio" (from the local store) and resets the overlay; then
- * `callback` receives `inputJson`, or without a callback the home screen comes back with a reversed slide.
- */
-export function bv_user_logout(inputJson?: unknown, callback?: (inputJson: unknown) => void): void {
-  delLs('userLog');
-  delLs('qor-portfolio');
-  preLoader('reset');
-  if (callback) callback(inputJson);
-  else changePage('pg-home', { transition: 'slide', reverse: true });
-}
+// Log-out needs no server, so it is in the page itself (logout.ts), its buttons' taps too; its names stay
+// here as well.
+export { BV_USER_LOGOUT_MS, bv_user_logout, bv_user_logout_tap } from './logout.ts';
 
 // ---- the flows -----------------------------------------------------------------------------------------
 
@@ -378,18 +366,6 @@ export function bv_user_preference_change(control: Element): void {
   });
 }
 
-/** Tap on `upanel-logout-btn` (and `login-btn-attendance`). */
-export function bv_user_logout_tap(): void {
-  closePanel('userpanel');
-  showLoader();
-  delLs('userLog');
-  preLoader('reset');
-  setTimeout(() => {
-    changePage('pg-home', { transition: 'slide' });
-    hideLoader();
-  }, BV_USER_LOGOUT_MS);
-}
-
 /** Runs one account action: "login" (nothing), "login_fb", "signup", "resetpassword", "changepassword". */
 export function userAction(action: UserActionName | string): void {
   try {
@@ -424,8 +400,6 @@ const TAPS: ReadonlyArray<readonly [string, (el: Element) => void]> = [
   ['#signup-btn', bv_user_signup_tap],
   ['#pg-sett-changepw', bv_user_settingsChange_tap],
   ['#changepw-btn', bv_user_shortChange_tap],
-  ['#upanel-logout-btn', bv_user_logout_tap],
-  ['#login-btn-attendance', bv_user_logout_tap],
 ];
 
 /** The document-wide tap handler of the account controls. */

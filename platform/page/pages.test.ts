@@ -421,23 +421,111 @@ describe('the gate', () => {
     expect(asked).toEqual(['pg-two', 'pg-three']);
   });
 
-  it('shows the screen once when the wait fails, without asking again', async () => {
+  it('does not show a screen whose wait fails: its step is undone and the app can try again', async () => {
     screensOf('pg-main', 'pg-two');
     start();
     let asked = 0;
-    setPageGate(() => {
-      asked += 1;
-      return Promise.reject(new Error('offline'));
-    });
+    let fail = true;
+    const blocked: string[] = [];
+    let retry: () => void = () => undefined;
+    setPageGate(
+      () => {
+        asked += 1;
+        return fail ? Promise.reject(new Error('offline')) : null;
+      },
+      {
+        onBlocked: (page, again) => {
+          blocked.push(page.id);
+          retry = again;
+        },
+      },
+    );
+    log = [];
+    const undone = nextHistoryStep();
+    changePage('pg-two', { transition: 'none' });
+    expect(document.documentElement.classList.contains('ui-page-waiting')).toBe(true);
+    await undone;
+    expect(blocked).toEqual(['pg-two']);
+    expect(log).toEqual([]);
+    expect(activePage()?.id).toBe('pg-main');
+    expect(location.hash).not.toBe('#pg-two');
+    expect(document.documentElement.classList.contains('ui-page-waiting')).toBe(false);
+    fail = false;
+    retry();
+    expect(activePage()?.id).toBe('pg-two');
+    expect(location.hash).toBe('#pg-two');
+    expect(asked).toBe(2);
+  });
+
+  it('counts a wait past the time limit as failed', async () => {
+    screensOf('pg-main', 'pg-two');
+    start();
+    vi.useFakeTimers();
+    const blocked = vi.fn();
+    setPageGate(() => new Promise(() => undefined), { onBlocked: blocked, timeoutMs: 5_000 });
+    changePage('pg-two', { transition: 'none' });
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(blocked).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(blocked).toHaveBeenCalledTimes(1);
+    expect(activePage()?.id).toBe('pg-main');
+  });
+
+  it('ignores a second change to the screen already waiting, and marks the tapped control busy', async () => {
+    screensOf('pg-main', 'pg-two');
+    const link = document.createElement('a');
+    link.href = '#pg-two';
+    document.getElementById('pg-main')?.append(link);
+    start();
+    let open: () => void = () => undefined;
+    let ready = false;
+    setPageGate(() =>
+      ready
+        ? null
+        : new Promise<void>((resolve) => {
+            open = resolve;
+          }),
+    );
+    const before = history.length;
+    link.click();
+    link.click();
+    changePage('pg-two');
+    expect(history.length).toBe(before + 1);
+    expect(link.classList.contains('ui-btn-busy')).toBe(true);
+    expect(link.getAttribute('aria-busy')).toBe('true');
+    ready = true;
+    open();
+    await shown('pg-two');
+    expect(link.classList.contains('ui-btn-busy')).toBe(false);
+    expect(log.filter((entry) => entry === 'pageshow:pg-two')).toHaveLength(1);
+  });
+
+  it('calls the waiting change off when the user steps back while it waits', async () => {
+    screensOf('pg-main', 'pg-two');
+    start();
+    const opens: Array<() => void> = [];
+    setPageGate(
+      () =>
+        new Promise<void>((resolve) => {
+          opens.push(resolve);
+        }),
+    );
     log = [];
     changePage('pg-two', { transition: 'none' });
+    const stepped = nextHistoryStep();
+    back();
+    await stepped;
+    expect(document.documentElement.classList.contains('ui-page-waiting')).toBe(false);
+    opens[0]?.();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(activePage()?.id).toBe('pg-main');
+    expect(log).toEqual([]);
+    // The next change waits afresh, shows that it does, and shows its screen when the gate opens.
+    changePage('pg-two', { transition: 'none' });
+    expect(opens).toHaveLength(2);
+    expect(document.documentElement.classList.contains('ui-page-waiting')).toBe(true);
+    opens[1]?.();
     await shown('pg-two');
-    expect(asked).toBe(1);
-    expect(log).toEqual([
-      'pagecreate:pg-two',
-      'pagebeforeshow:pg-two',
-      'pagehide:pg-main',
-      'pageshow:pg-two',
-    ]);
+    expect(activePage()?.id).toBe('pg-two');
   });
 });

@@ -72,6 +72,11 @@ interface Framework {
   /** A screen change waits for the gate; later changes queue behind it. */
   holding: boolean;
   queue: Array<() => void>;
+  /** The screen held at the gate while it waits, and that hold (a change called off drops it). */
+  waiting: HTMLElement | null;
+  hold: object | null;
+  /** The control of the click under way, which shows itself busy while its change waits. */
+  pressed: Element | null;
   /** Counts screen changes asked for, so a link tap can tell whether a handler already moved on. */
   changes: number;
   tap: LinkTap | null;
@@ -86,15 +91,60 @@ const leftAt = new WeakMap<HTMLElement, number>();
 /** Asked before a screen shows: a promise holds the change (and every later one) until it settles. */
 export type PageGate = (page: HTMLElement) => Promise<unknown> | null;
 
+/** What happens when a screen cannot show. */
+export interface PageGateOptions {
+  /**
+   * Called when the gate's promise failed (or outlived `timeoutMs`): the screen has not shown and its
+   * history step is undone. `retry` asks for the same change again.
+   */
+  onBlocked?: (page: HTMLElement, retry: () => void) => void;
+  /** A held change that waits longer than this counts as failed. */
+  timeoutMs?: number;
+}
+
 let gate: PageGate | null = null;
+let gateOptions: PageGateOptions = {};
+
+/** The class on the root element while a screen change waits at the gate. */
+export const PAGE_WAITING_CLASS = 'ui-page-waiting';
+/** The class of the tapped control whose screen change waits at the gate. */
+export const BUTTON_BUSY_CLASS = 'ui-btn-busy';
 
 /**
  * Sets (or with null removes) the gate every screen change passes: when it answers with a promise, the
- * screen shows once the promise has settled, so code the screen needs can be fetched first and the screen's
- * events still come in their order. The history step of the change is made at once.
+ * screen shows once the promise has resolved, so code the screen needs can be fetched first and the
+ * screen's events still come in their order. The history step of the change is made at once, the tapped
+ * control and the root element say the change is under way, and a second change to the screen already
+ * waiting is ignored; a step back while it waits calls the change off.
  */
-export function setPageGate(next: PageGate | null): void {
+export function setPageGate(next: PageGate | null, options: PageGateOptions = {}): void {
   gate = next;
+  gateOptions = options;
+}
+
+function markWaiting(f: Framework, on: boolean): void {
+  document.documentElement.classList.toggle(PAGE_WAITING_CLASS, on);
+  const control = on ? f.pressed : document.querySelector('.' + BUTTON_BUSY_CLASS);
+  control?.classList.toggle(BUTTON_BUSY_CLASS, on);
+  if (control && on) control.setAttribute('aria-busy', 'true');
+  else control?.removeAttribute('aria-busy');
+}
+
+function limited(wait: Promise<unknown>, ms: number | undefined): Promise<unknown> {
+  if (!ms || ms <= 0) return wait;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the screen did not come within ' + ms + ' ms')), ms);
+    wait.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
+  });
 }
 
 function isStepState(v: unknown): v is StepState {
@@ -178,18 +228,31 @@ function show(
     f.queue.push(() => show(f, to, transition, reverse, forward));
     return;
   }
-  // The gate is asked once per change: a failed wait (offline, say) shows the screen as it is.
-  const wait = passed ? null : gate?.(to);
+  // The gate is asked once per change.
+  const wait = passed || to === target(f) ? null : gate?.(to);
   if (wait) {
+    const hold = {};
+    f.hold = hold;
     f.holding = true;
-    const release = (): void => {
-      if (fw !== f) return;
+    f.waiting = to;
+    // The history step this change made, to undo when the screen cannot show (-1: it made none).
+    const step = forward && isStepState(history.state) ? f.index : -1;
+    markWaiting(f, true);
+    const release = (shown: boolean): void => {
+      if (fw !== f || f.hold !== hold) return;
+      f.hold = null;
       f.holding = false;
+      f.waiting = null;
+      markWaiting(f, false);
       const queued = f.queue.splice(0);
-      show(f, to, transition, reverse, forward, true);
+      if (shown) show(f, to, transition, reverse, forward, true);
+      else blocked(f, to, transition, reverse, step);
       for (const run of queued) run();
     };
-    wait.then(release, release);
+    limited(wait, gateOptions.timeoutMs).then(
+      () => release(true),
+      () => release(false),
+    );
     return;
   }
   finishPending(f);
@@ -239,6 +302,26 @@ function show(
   for (const run of queued) run();
 }
 
+// A screen that cannot show (its code could not be fetched, say): the change is undone, so the history
+// and the address stay on the screen in view, and the app is told, with a way to try again.
+function blocked(
+  f: Framework,
+  to: HTMLElement,
+  transition: Transition,
+  reverse: boolean,
+  step: number,
+): void {
+  if (step > 0 && f.index === step && isStepState(history.state) && history.state.kopPage === to.id) {
+    history.back();
+  }
+  // Nothing on screen yet (a deep link at start): the first screen of the document, under the message.
+  const first = screens()[0];
+  if (!f.active && first && first !== to) show(f, first, 'none', false, true, true);
+  const onBlocked = gateOptions.onBlocked;
+  if (onBlocked) onBlocked(to, () => changePage(to, { transition, reverse }));
+  else diag('changePage', 'the screen could not show', to.id);
+}
+
 function framework(): Framework {
   return fw ?? boot({});
 }
@@ -266,6 +349,16 @@ function onPopState(f: Framework): void {
   const reverse = backwards ? !f.entry.reverse : step.kopReverse;
   f.index = step.kopIndex;
   f.entry = { transition: step.kopTransition, reverse: step.kopReverse };
+  if (f.holding && f.waiting && to === f.active) {
+    // Back while a screen waits at the gate: that change (and any queued behind it) is called off, and
+    // the next one asks the gate afresh.
+    f.hold = null;
+    f.holding = false;
+    f.waiting = null;
+    f.queue.length = 0;
+    markWaiting(f, false);
+    return;
+  }
   if (to !== target(f)) show(f, to, transition, reverse, !backwards);
 }
 
@@ -281,8 +374,13 @@ interface LinkTap {
 // only when none of them changed screen itself (or stopped the click), so a handler that picks its own
 // transition for a link is never overridden. The browser's own fragment navigation is cancelled at once:
 // the fragment belongs to the screens alone.
+const PRESSABLE = 'a, button, [role="button"], .ui-btn, .listitem, [data-rel]';
+
 function onClickCapture(f: Framework, e: MouseEvent): void {
   f.tap = null;
+  // Known for the length of this click only: a change it starts and that has to wait shows on it.
+  f.pressed = e.target instanceof Element ? e.target.closest(PRESSABLE) : null;
+  if (f.pressed) setTimeout(() => (f.pressed = null), 0);
   if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
   const el = e.target instanceof Element ? e.target.closest('a, [data-rel]') : null;
   if (!el) return;
@@ -337,6 +435,9 @@ function boot(options: InitPagesOptions): Framework {
     dispatching: false,
     holding: false,
     queue: [],
+    waiting: null,
+    hold: null,
+    pressed: null,
     changes: 0,
     tap: null,
     teardown: () => {
@@ -382,7 +483,8 @@ export function changePage(to: string | HTMLElement, options: ChangePageOptions 
     return;
   }
   f.changes += 1;
-  if (page === target(f)) return;
+  // A second tap on the way to a screen that is still on its way adds nothing.
+  if (page === target(f) || page === f.waiting) return;
   const transition = options.transition ?? DEFAULT_TRANSITION;
   const reverse = options.reverse === true;
   if (options.changeHash !== false) {
