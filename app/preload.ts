@@ -29,6 +29,8 @@ export {
   kop_preload_records,
 } from './catalogue/maps.ts';
 export { kop_catalogue_hasWords } from './catalogue/shape.ts';
+// In the page itself: the notice's chunk and the screens' chunk both say these, and no chunk shares a module.
+export { kop_notice_day, kop_notice_text } from './catalogue/texts.ts';
 export * from './catalogue/types.ts';
 
 /**

@@ -4,7 +4,14 @@
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { delLs, setLs } from '../../includes/global/storage.ts';
 import { parseUtc } from '../../platform/date/index.ts';
-import { kop_idb_holds, kop_idb_onLost, kop_idb_read, kop_idb_renew, kop_idb_save } from './idb.ts';
+import {
+  kop_idb_clear,
+  kop_idb_holds,
+  kop_idb_onLost,
+  kop_idb_read,
+  kop_idb_renew,
+  kop_idb_save,
+} from './idb.ts';
 import { type Held, type Keeper, KOP_OVERFLOW_MARK } from './keep.ts';
 import { kop_local_text } from './localStore.ts';
 import { type CatalogueIndexer, kop_preload_indexer } from './maps.ts';
@@ -104,4 +111,9 @@ export function kop_held_index(
     else done(indexer.snapshot);
   };
   setTimeout(step, 0);
+}
+
+/** Forgets the words kept in IndexedDB (local storage holds the catalogue again). */
+export function kop_held_clear(): Promise<void> {
+  return kop_idb_clear();
 }

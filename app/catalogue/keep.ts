@@ -78,7 +78,7 @@ export function kop_keep(rows: readonly unknown[], snapshot: CatalogueSnapshot):
     lastLocal = { rows, snapshot };
     if (getLs(KOP_OVERFLOW_MARK, false) !== undefined) {
       delLs(KOP_OVERFLOW_MARK);
-      void withHeld('overflow', () => import('./idb.ts').then((store) => store.kop_idb_clear()));
+      void withHeld('overflow', (chunk) => chunk.kop_held_clear());
     }
     return stored;
   }
