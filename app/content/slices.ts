@@ -159,3 +159,15 @@ export function kop_fill_settled(): Promise<void> {
   if (!lists.length && !background.length) return Promise.resolve();
   return new Promise((resolve) => waiting.push(resolve));
 }
+
+/**
+ * Someone is searching a list still waiting for its turn behind the letter lists: it is filled next,
+ * ahead of them.
+ */
+export function kop_fill_hurry(list: HTMLElement): void {
+  const at = background.findIndex((r) => r.job.list === list);
+  if (at < 0) return;
+  const [running] = background.splice(at, 1);
+  if (running) lists.unshift(running);
+  schedule();
+}

@@ -75,16 +75,23 @@ export function refreshListview(ref: ElementRef): void {
 /** The rows as they stand, read again when entries came or went since they were last read. */
 function currentRows(list: HTMLElement, state: FilterState): Row[] {
   if (state.rows && !isStale(list, state.rows, state)) return state.rows;
-  // Changes up to now are in the rows read here.
+  // Changes up to now are in the rows read here. Rows that were there before keep the texts read of them
+  // (a list filled a slice at a time is read again after each slice, and primed texts must not be lost).
   state.changes?.takeRecords();
-  state.rows = rowsOf(list);
+  state.rows = rowsOf(list, state.rows);
   return state.rows;
 }
 
-function rowsOf(list: HTMLElement): Row[] {
+function rowsOf(list: HTMLElement, before: Row[] | null = null): Row[] {
+  const known = before ? new Map(before.map((row) => [row.el, row])) : null;
   const rows: Row[] = [];
   for (const el of list.children) {
-    if (el instanceof HTMLElement) rows.push({ el, text: null, shown: !el.hidden });
+    if (!(el instanceof HTMLElement)) continue;
+    const row = known?.get(el);
+    if (row) {
+      row.shown = !el.hidden;
+      rows.push(row);
+    } else rows.push({ el, text: null, shown: !el.hidden });
   }
   return rows;
 }
