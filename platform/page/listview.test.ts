@@ -121,7 +121,10 @@ describe('the filter', () => {
     const input = enableFilter(list, { reveal: true, fold });
     type(input, 'a');
     for (const word of WORDS.slice(2)) list.append(...listOf([word]).children);
+    const before = fold.mock.calls.length;
     type(input, 'ka');
+    // The new rows' texts and the typed text; the rows read before keep theirs.
+    expect(fold.mock.calls.length - before).toBe(WORDS.length - 2 + 1);
     expect(visible(list)).toEqual(WORDS.filter((w) => w.toLowerCase().includes('ka')));
     const folds = fold.mock.calls.length;
     // Nothing came or went: the rows' texts are not read again.
