@@ -5,6 +5,7 @@
 // the page's own (the tab strip's look in header.css is the more specific).
 import '../../platform/tabs/tabs.css';
 import '../styles/overlay.css';
+import '../styles/screens-extra.css';
 import * as content from '../content/index.ts';
 import { installGlobals } from '../globals.ts';
 import * as screens from './index.ts';

@@ -1,9 +1,8 @@
-// The page's side of suggestions: the chunk with the form is fetched when it is first needed, and at start
-// when suggestions made earlier are still waiting to go out. The "Suggest … as a new word" line under the
-// search results follows the typed text here, so it needs no chunk.
+// The page's side of suggestions: the chunk with the form is fetched ahead like the others, and at once
+// when suggestions made earlier are still waiting to go out. What the page itself keeps is only what hands
+// over to it, so the first visit carries none of the form.
 import { kop_chunk_failure_show } from '../chunks/failure.ts';
 import { kop_chunk } from '../chunks/loader.ts';
-import { KOP_SUGGEST_OUTBOX } from './outbox.ts';
 
 type Chunk = typeof import('./suggest.ts');
 
@@ -32,7 +31,8 @@ export function kop_suggest_tap(el: HTMLElement): void {
 
 function hasWaiting(): boolean {
   try {
-    return !!localStorage.getItem(KOP_SUGGEST_OUTBOX);
+    // The outbox's key (outbox.ts), named here so the page need not carry that module.
+    return !!localStorage.getItem('kop_suggest_outbox');
   } catch {
     return false;
   }
@@ -41,22 +41,6 @@ function hasWaiting(): boolean {
 function flushWaiting(): void {
   // In the background: when the chunk cannot come, the next time online tries again.
   if (hasWaiting()) kop_suggest_with((c) => void c.kop_suggest_flush(), quietly);
-}
-
-/** Keeps the new-word line under the results in step with what was typed into a search field. */
-export function kop_suggest_typed(field: HTMLInputElement): void {
-  const screen = field.closest('.page') ?? document;
-  const scope =
-    field.id === 'pg-letter_search-input' ? document.getElementById('pg-letterswipe-searchoverlay') : screen;
-  const typed = field.value.trim();
-  for (const line of scope?.querySelectorAll<HTMLElement>('.kop-suggest-new') ?? []) {
-    line.hidden = typed === '';
-    const link = line.querySelector<HTMLElement>('a');
-    if (link) {
-      link.dataset.text = typed;
-      link.textContent = `Suggest “${typed}” as a new word`;
-    }
-  }
 }
 
 let attached = false;
@@ -73,7 +57,7 @@ export function kop_suggest_attach(): void {
         el instanceof HTMLInputElement &&
         (el.id === 'pg-letter_search-input' || el.id === 'pg-search-input')
       )
-        kop_suggest_typed(el);
+        suggest.with((c) => c.kop_suggest_typed(el), quietly);
     },
     true,
   );

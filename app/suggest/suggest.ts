@@ -9,3 +9,4 @@ export {
 } from './form.ts';
 export { kop_listen_play, kop_listen_word_loaded } from './listen.ts';
 export { kop_suggest_flush } from './send.ts';
+export { kop_suggest_typed } from './typed.ts';
