@@ -161,13 +161,26 @@ export function kop_fill_settled(): Promise<void> {
 }
 
 /**
- * Someone is searching a list still waiting for its turn behind the letter lists: it is filled next,
- * ahead of them.
+ * Someone is searching a list still being filled: the rest of it is filled now, in this task, so that what
+ * is typed meets the whole list (and the fill's end, which may filter it again, does not come later, under
+ * the reader's fingers).
  */
 export function kop_fill_hurry(list: HTMLElement): void {
-  const at = background.findIndex((r) => r.job.list === list);
-  if (at < 0) return;
-  const [running] = background.splice(at, 1);
-  if (running) lists.unshift(running);
-  schedule();
+  for (const queue of [lists, background]) {
+    const at = queue.findIndex((r) => r.job.list === list);
+    const running = queue[at];
+    if (!running) continue;
+    queue.splice(at, 1);
+    const { job } = running;
+    if (running.records === null) {
+      while (job.prepare && job.prepare(Number.POSITIVE_INFINITY) !== null);
+      running.records = job.begin() ?? [];
+    }
+    const rest = running.records.slice(running.next);
+    if (rest.length) job.list.append(wordItems(rest, job.field, job.wordType, job.search, job.hidden));
+    job.finish?.();
+    // The next pump tells whoever waits for every list that they are in.
+    schedule();
+    return;
+  }
 }
