@@ -7,7 +7,7 @@ const record =
     calls.push(arg instanceof HTMLElement ? `${name}(${arg.id || arg.className})` : name);
   };
 
-vi.mock('./preload.ts', () => ({ kop_preload_words: record('kop_preload_words') }));
+vi.mock('./preload.ts', () => ({ kop_preload_shared: record('kop_preload_shared') }));
 vi.mock('./screens/index.ts', () =>
   Object.fromEntries(
     [
@@ -60,8 +60,8 @@ beforeEach(() => {
 
 describe('page events', () => {
   it.each([
-    ['pagecreate', 'pg-main', ['kop_preload_words']],
-    ['pagecreate', 'pg-letterswipe', ['kop_preload_words', 'kop_letterswipe_create']],
+    ['pagecreate', 'pg-main', ['kop_preload_shared']],
+    ['pagecreate', 'pg-letterswipe', ['kop_preload_shared', 'kop_letterswipe_create']],
     ['pagebeforeshow', 'pg-letter', ['kop_letter_beforeshow']],
     ['pagebeforeshow', 'pg-word', []],
     ['pageshow', 'pg-letterswipe', ['kop_letterswipe_show']],

@@ -3,7 +3,7 @@
 // screens' own handlers are in their chunk, which is in before any screen but the start screen shows.
 import { changePage } from '../platform/page/index.ts';
 import { kop_param } from './param.ts';
-import { kop_preload_words } from './preload.ts';
+import { kop_preload_shared } from './preload.ts';
 import { kop_screens_with, type ScreensChunk } from './screensLoad.ts';
 import { kop_search_isNewText } from './search/typed.ts';
 import { kop_share_click } from './share.ts';
@@ -24,7 +24,8 @@ export function kop_paint_background(screen: HTMLElement): void {
 /** First show of a screen: the catalogue's freshness test (nobody waits for it), then the screen's build. */
 export function kop_page_create(event: Event): void {
   event.stopPropagation();
-  kop_preload_words();
+  // The shared form: the outside callers' own copy of the words would cost a copy of every word, unused.
+  kop_preload_shared(undefined, () => {});
   if (screenOf(event)?.id === 'pg-letterswipe') kop_screens_with((s) => s.kop_letterswipe_create());
 }
 

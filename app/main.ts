@@ -49,15 +49,18 @@ const screensReady = kop_screens_prepare();
 
 // Registered at once: a native shell may raise "deviceready" before the document has been parsed.
 app.initialize();
+// Words kept in IndexedDB (too many for local storage) are read from the start, while the start screen is
+// drawn; without any this is done at once.
+const wordsRestored = kop_preload_restore();
 
 // The start screen's picture is drawn without the scripts; the screens start once it is on screen, so
 // the first server request and the screen's background do not hold it up.
 const startWhenDrawn = (): void =>
   afterImagePainted(
     document.querySelector('#pg-main .kop-start-img'),
-    // Words kept in IndexedDB (too many for local storage) are read first; without any it is at once. An
-    // address past the start screen waits for the screens' chunk too.
-    () => void Promise.all([kop_preload_restore(), screensReady]).then(startAndFetchAhead),
+    // The screens start once the words kept in IndexedDB are read. An address past the start screen waits
+    // for the screens' chunk too.
+    () => void Promise.all([wordsRestored, screensReady]).then(startAndFetchAhead),
     KOP_START_WAIT_MS,
   );
 whenParsed(startWhenDrawn);

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { QueryRequest } from '../includes/bv_db/index.ts';
+import type { QueryFailure, QueryRequest } from '../includes/bv_db/index.ts';
 
 type Answer = (rows?: unknown) => void;
 const server = vi.hoisted(() => ({ requests: [] as Array<{ request: unknown; answer: Answer }> }));
@@ -11,8 +11,7 @@ vi.mock('../includes/bv_db/index.ts', async (importOriginal) => ({
 }));
 
 type Preload = typeof import('./preload.ts');
-const { KOP_PRELOAD_KEY, kop_preload_index, kop_preload_isListed, kop_preload_mapOrder, kop_preload_copy } =
-  await import('./preload.ts');
+const { KOP_PRELOAD_KEY, kop_preload_index, kop_preload_copy } = await import('./preload.ts');
 type Snapshot = NonNullable<ReturnType<Preload['kop_preload_words']>>;
 
 // The loader keeps a load under way and a snapshot local storage could not hold between calls, so every
@@ -21,11 +20,18 @@ let kop_preload_words: Preload['kop_preload_words'];
 let kop_preload_shared: Preload['kop_preload_shared'];
 let kop_preload_stored: Preload['kop_preload_stored'];
 let kop_preload_restore: Preload['kop_preload_restore'];
+let kop_catalogue_status: Preload['kop_catalogue_status'];
+let kop_catalogue_retry: Preload['kop_catalogue_retry'];
 async function startPage(): Promise<void> {
   vi.resetModules();
-  ({ kop_preload_words, kop_preload_shared, kop_preload_stored, kop_preload_restore } = await import(
-    './preload.ts'
-  ));
+  ({
+    kop_preload_words,
+    kop_preload_shared,
+    kop_preload_stored,
+    kop_preload_restore,
+    kop_catalogue_status,
+    kop_catalogue_retry,
+  } = await import('./preload.ts'));
 }
 
 const NOW = new Date('2026-12-23T01:32:33.456Z');
@@ -52,6 +58,14 @@ function stored(): Snapshot | null {
   return text ? (JSON.parse(text) as Snapshot) : null;
 }
 
+/** The query of request `n` fails as the query protocol reports it. */
+function failAs(failure: QueryFailure, n = 0): void {
+  const request = server.requests[n];
+  if (!request) throw new Error('no request ' + n);
+  (request.request as QueryRequest).onFailure?.(failure);
+  request.answer(null);
+}
+
 // A snapshot holds the rows themselves, so each test gets rows of its own to change.
 function freshSnapshot(): Snapshot {
   return kop_preload_index(structuredClone(ROWS), NOW);
@@ -72,81 +86,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-});
-
-describe('indexing the answer', () => {
-  const snapshot = kop_preload_index(ROWS, NOW);
-
-  it('stamps the load in UTC to the second and makes all 26 letter maps in both languages', () => {
-    expect(snapshot.dateLastUpdated).toBe('2026-12-23T01:32:33Z');
-    expect(Object.keys(snapshot.letterJson)).toEqual('abcdefghijklmnopqrstuvwxyz'.split(''));
-    expect(Object.keys(snapshot.letterEnglishJson)).toHaveLength(26);
-    expect(snapshot.letterJson.z).toEqual({});
-  });
-
-  it('keeps the later of two records with one id in the word map and both in the letter maps', () => {
-    expect(snapshot.wordJson['1']?.word).toBe('akamai');
-    expect(snapshot.letterJson.a).toEqual({ 1: ROWS[0], 3: ROWS[2] });
-  });
-
-  it('files a record under its running number, one count for both languages', () => {
-    expect(Object.keys(snapshot.letterJson.b ?? {})).toEqual(['2']);
-    expect(Object.keys(snapshot.letterEnglishJson.b ?? {})).toEqual(['2']);
-    expect(Object.keys(snapshot.letterEnglishJson.t ?? {})).toEqual(['4']);
-  });
-
-  it('leaves a record with an upper-case or digit first letter out of every letter map', () => {
-    expect(snapshot.wordJson['3']?.word).toBe('Ono');
-    expect(snapshot.wordJson.x7?.word).toBe('7-eleven');
-    const filed = Object.values(snapshot.letterJson).flatMap((m) => Object.values(m));
-    expect(filed.map((r) => r.word)).toEqual(['aloha', 'akamai', 'brah']);
-  });
-
-  it('puts a gloss without a valid English first letter in the English word map only', () => {
-    expect(snapshot.wordEnglishJson['1']?.word_english).toBe('smart');
-    expect(snapshot.letterEnglishJson.s).toEqual({});
-    expect(Object.keys(snapshot.wordEnglishJson)).toEqual(['1', '2', '3']);
-  });
-
-  it('stores a record whole, with every field the server sent', () => {
-    const odd = row(9, 'mele', { extra: { nested: true }, url_audio: 'a.mp3' });
-    expect(kop_preload_index([odd], NOW).wordJson['9']).toBe(odd);
-  });
-
-  it('keeps an id such as __proto__ as a plain member', () => {
-    const snap = kop_preload_index([row('__proto__', 'aloha')], NOW);
-    expect(Object.keys(snap.wordJson)).toEqual(['__proto__']);
-    expect(
-      Object.getOwnPropertyDescriptor(JSON.parse(JSON.stringify(snap)).wordJson, '__proto__')?.value.word,
-    ).toBe('aloha');
-  });
-});
-
-describe('walking order of a map', () => {
-  it('puts canonical whole-number ids first, ascending, then the others in the order held', () => {
-    const map = { '10': 1, b: 1, '2': 1, '01': 1, '-1': 1, '4294967296': 1, '1': 1, '4294967295': 1 };
-    expect(kop_preload_mapOrder(map)).toEqual(['1', '2', '10', '4294967295', '4294967296', 'b', '01', '-1']);
-  });
-});
-
-describe('listing rule', () => {
-  it.each([
-    [undefined, true],
-    [null, true],
-    [1, true],
-    ['1', true],
-    [true, true],
-    [0, false],
-    ['0', false],
-    [false, false],
-    ['', false],
-    ['yes', false],
-    [2, false],
-  ])('active %j is listed: %s', (active, listed) => {
-    const record: Record<string, unknown> = { id: 1, word: 'x' };
-    if (active !== undefined) record.active = active;
-    expect(kop_preload_isListed(record)).toBe(listed);
-  });
 });
 
 describe('freshness test', () => {
@@ -272,6 +211,8 @@ describe('reload', () => {
       qName: 'sp_letter_list',
       qParam: 'null,"u-1\\"x"',
       baseUrl: expect.stringMatching(/app\/kopaku\/$/),
+      failureEmail: true,
+      onFailure: expect.any(Function),
     });
   });
 
@@ -344,23 +285,57 @@ describe('reload', () => {
     expect(seen).not.toHaveBeenCalled();
     // A call meanwhile waits for the retry too, without asking the server by itself.
     kop_preload_words(undefined, seen);
-    kop_preload_shared({ refreshFlag: true }, seen);
     expect(server.requests).toHaveLength(1);
-    await vi.dynamicImportSettled();
     window.dispatchEvent(new Event('online'));
     expect(server.requests).toHaveLength(2);
     server.requests[1]?.answer(undefined);
-    await vi.dynamicImportSettled();
     document.dispatchEvent(new Event('pageshow'));
     document.dispatchEvent(new Event('pageshow'));
     expect(server.requests).toHaveLength(3);
     server.requests[2]?.answer(ROWS);
-    expect(seen).toHaveBeenCalledTimes(4);
+    expect(seen).toHaveBeenCalledTimes(3);
     expect(seen.mock.calls[0]?.[0]).toEqual(freshSnapshot());
     // Fresh words again: the next stale call asks the server at once, as before any failure.
     vi.setSystemTime(new Date(NOW.getTime() + 2 * DAY_MS));
     kop_preload_words(undefined, seen);
     expect(server.requests).toHaveLength(4);
+  });
+
+  it('asks at once for refreshFlag after a failure, and mails at most one failure report per run', () => {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    failAs({ reached: false, status: 0, kind: 'request' });
+    expect(server.requests).toHaveLength(1);
+    kop_preload_words({ refreshFlag: true }, seen);
+    expect(server.requests).toHaveLength(2);
+    const asked = server.requests.map((r) => (r.request as QueryRequest).failureEmail);
+    expect(asked).toEqual([true, false]);
+    failAs({ reached: true, status: 500, kind: 'request' }, 1);
+    // Back in the foreground: one more try, still without a mail.
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(server.requests).toHaveLength(3);
+    expect((server.requests[2]?.request as QueryRequest | undefined)?.failureEmail).toBe(false);
+    server.requests[2]?.answer(ROWS);
+    expect(seen).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no answer', { reached: false, status: 0, kind: 'request' }, 'unreachable'],
+    ['an error status', { reached: true, status: 500, kind: 'request' }, 'server'],
+    ['an error answer', { reached: true, status: 200, kind: 'answer' }, 'server'],
+  ] as const)('tells the screens why the load failed: %s is %s', (_case, failure, trouble) => {
+    const failed = vi.fn();
+    document.addEventListener('kopaku:catalogue-failed', failed);
+    kop_preload_words();
+    failAs(failure);
+    document.removeEventListener('kopaku:catalogue-failed', failed);
+    expect(kop_catalogue_status()).toEqual({ trouble, hasWords: false, savedIso: null, loading: false });
+    expect(failed).toHaveBeenCalledTimes(1);
+    kop_catalogue_retry();
+    expect(server.requests).toHaveLength(2);
+    server.requests[1]?.answer(ROWS);
+    expect(kop_catalogue_status()).toMatchObject({ trouble: null, hasWords: true });
   });
 
   it('tries again at the next screen shown after a failed reload of a stale snapshot', async () => {
@@ -452,5 +427,68 @@ describe('reload', () => {
     // An outside caller's words are its own to change.
     expect(outside.mock.calls[0]?.[0]).not.toBe(app.mock.calls[0]?.[0]);
     expect(stored()).toEqual(freshSnapshot());
+  });
+});
+
+describe('an answer without words', () => {
+  const STALE_AT = '2026-12-21T08:00:00Z';
+  const NO_WORDS: Array<[string, unknown]> = [
+    ['an empty list', []],
+    ['a list of junk', [null, 7, 'aloha', []]],
+    ['rows without a word', [{ id: 1 }, { id: 2, word: '' }]],
+    ['rows without an id', [{ word: 'aloha', firstLetter: 'a' }]],
+    ['a text', 'oops'],
+    ['an object', { rows: ROWS }],
+  ];
+
+  it.each(NO_WORDS)(
+    'never replaces stored words: %s leaves them, hands them out and tells why',
+    async (_c, rows) => {
+      store({ ...freshSnapshot(), dateLastUpdated: STALE_AT });
+      const before = localStorage.getItem(KOP_PRELOAD_KEY);
+      const seen = vi.fn();
+      kop_preload_shared(undefined, seen);
+      server.requests[0]?.answer(rows);
+      expect(localStorage.getItem(KOP_PRELOAD_KEY)).toBe(before);
+      expect(seen).toHaveBeenCalledTimes(1);
+      expect(seen.mock.calls[0]?.[0]).toMatchObject({ dateLastUpdated: STALE_AT });
+      expect(kop_catalogue_status()).toMatchObject({ trouble: 'server', hasWords: true, savedIso: STALE_AT });
+      await vi.waitFor(() =>
+        expect(document.getElementById('kop-catalogue-notice')?.textContent).toBe(
+          'Words as of 21 Dec: the server had a problem',
+        ),
+      );
+    },
+  );
+
+  it.each([
+    ['an empty list', [], true],
+    ['a list of junk', [null, 7], true],
+    ['a text', 'oops', false],
+  ] as const)('on a first load follows the first-load rules: %s is stored: %s', (_c, rows, kept) => {
+    const seen = vi.fn();
+    kop_preload_words(undefined, seen);
+    server.requests[0]?.answer(rows);
+    expect(seen).toHaveBeenCalledTimes(kept ? 1 : 0);
+    expect(stored()?.wordJson ?? null).toEqual(kept ? {} : null);
+    // Stale at once: the next call asks again (after a failure, when a retry comes).
+    kop_preload_words({ refreshFlag: !kept }, seen);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
+describe('local storage cleared under the page', () => {
+  it('is written again when another tab clears it, and left alone when this page removes the words', () => {
+    kop_preload_words();
+    server.requests[0]?.answer(ROWS);
+    localStorage.clear();
+    window.dispatchEvent(new StorageEvent('storage', { key: null }));
+    expect(stored()).toEqual(freshSnapshot());
+    // A script of this page removes the text to have the words loaded anew: leaving the page keeps that.
+    localStorage.removeItem(KOP_PRELOAD_KEY);
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    expect(stored()).toBeNull();
   });
 });

@@ -22,18 +22,20 @@ export function kop_search_fold(text: unknown): string {
     .normalize('NFC');
 }
 
+/** The key kop_search_sortBy orders a text by (compared code unit by code unit). */
+export function kop_search_sortKey(text: string): string {
+  // Folding never leaves a U+0000, so the folded text ends where it meets one, and a shorter one sorts first.
+  return kop_search_fold(text) + '\0' + text.toLowerCase();
+}
+
 /**
  * Sorts items by a text in dictionary order: by the folded text, then (for texts that fold alike, such as
  * "da kine" and "dakine") by the lower-cased text, code unit by code unit; items that still compare equal
  * keep their order (the sort is stable). Each text is folded once.
  */
 export function kop_search_sortBy<T>(items: readonly T[], textOf: (item: T) => string): T[] {
-  // Folding never leaves a U+0000, so the folded text ends where it meets one, and a shorter one sorts first.
   return items
-    .map((item) => {
-      const text = textOf(item);
-      return { item, key: kop_search_fold(text) + '\0' + text.toLowerCase() };
-    })
+    .map((item) => ({ item, key: kop_search_sortKey(textOf(item)) }))
     .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
     .map((k) => k.item);
 }

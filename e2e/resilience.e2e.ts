@@ -8,6 +8,10 @@ const CATALOGUE: Array<Record<string, unknown>> = JSON.parse(
   readFileSync(new URL('./fixtures/catalogue-small.json', import.meta.url), 'utf8'),
 );
 const QUERY = '**/includes/db/db_api.php?apiType=sp';
+/** How many words of the fixture the Pidgin letter lists hold. */
+const PIDGIN_LISTED = CATALOGUE.filter(
+  (r) => /^[a-z]$/.test(String(r.firstLetter)) && [undefined, null, 1, '1', true].includes(r.active as never),
+).length;
 const DAY_MS = 86_400_000;
 const T0 = new Date('2026-12-12T09:00:00Z');
 
@@ -83,7 +87,7 @@ test.describe('the catalogue when the server is slow or gone', () => {
     await toLetterSwipe(page);
     await expect(list(page, 'a').locator('.listitem').first()).toHaveText('aloha');
     await expect(page.locator('.bar-loader')).toHaveCount(0);
-    await expect(notice(page)).toHaveText("Saved words from 12 Dec; couldn't reach the server");
+    await expect(notice(page)).toHaveText('Words as of 12 Dec: the server had a problem');
     expect(await stored(page)).toBe(saved);
     await shot(page, 'offline-notice');
 
@@ -105,26 +109,112 @@ test.describe('the catalogue when the server is slow or gone', () => {
     expect(queries.length).toBeLessThan(8);
   });
 
-  for (const [name, answer] of [
-    ['a 500', (route: Route) => route.fulfill({ status: 500, body: 'oops' })],
-    ['garbage', (route: Route) => route.fulfill({ status: 200, body: '<html>garbage' })],
-    ['a refused connection', (route: Route) => route.abort('connectionrefused')],
-    ['an error answer', (route: Route) => route.fulfill({ json: { error: true, error_description: 'x' } })],
-  ] as Array<[string, Answer]>) {
-    test(`a first start against ${name} sends one query and at most one failure mail`, async ({ page }) => {
+  const OFFLINE = "Can't reach the server. The words will appear when you're back online.";
+  const BROKEN = "The server had a problem. The words will appear once it's working again.";
+  for (const [name, answer, text] of [
+    ['a 500', (route: Route) => route.fulfill({ status: 500, body: 'oops' }), BROKEN],
+    ['garbage', (route: Route) => route.fulfill({ status: 200, body: '<html>garbage' }), BROKEN],
+    ['a refused connection', (route: Route) => route.abort('connectionrefused'), OFFLINE],
+    [
+      'an error answer',
+      (route: Route) => route.fulfill({ json: { error: true, error_description: 'x' } }),
+      BROKEN,
+    ],
+  ] as Array<[string, Answer, string]>) {
+    test(`a first start against ${name} sends one query, at most one failure mail, and says why`, async ({
+      page,
+    }) => {
       const queries = await serve(page, answer);
       const mails: string[] = [];
       page.on('request', (request) => {
         if (request.url().includes('api_email.php')) mails.push(request.url());
       });
       await page.goto('/');
-      await expect(notice(page)).toHaveText(
-        "Couldn't reach the server; the words will come when you're back online",
-      );
+      await expect(notice(page)).toHaveText(text);
       expect(queries).toHaveLength(1);
+      expect(mails.length).toBeLessThanOrEqual(1);
+      // Where the lists would be: the same, with a way to try again.
+      await toLetterSwipe(page);
+      const waiting = list(page, 'a').locator('.kop-words-waiting');
+      await expect(waiting.locator('p')).toHaveText(text);
+      await expect(waiting.getByRole('button', { name: 'Retry' })).toBeVisible();
       expect(mails.length).toBeLessThanOrEqual(1);
     });
   }
+
+  test('a first visit offline fills the lists once back online, by Retry or by itself, mailing once', async ({
+    page,
+  }) => {
+    let down = true;
+    const queries = await serve(page, (route) =>
+      down ? route.abort('internetdisconnected') : rows()(route),
+    );
+    const mails: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api_email.php')) mails.push(request.url());
+    });
+    await page.goto('/');
+    await toLetterSwipe(page);
+    const retry = list(page, 'a').getByRole('button', { name: 'Retry' });
+    await expect(retry).toBeVisible();
+    await shot(page, 'first-visit-no-server');
+    // A tap on Retry while the server is still down: one more query, no second mail.
+    const before = queries.length;
+    await retry.click();
+    await expect.poll(() => queries.length).toBe(before + 1);
+    await expect(retry).not.toHaveAttribute('aria-busy', 'true');
+    // refreshFlag asks at once, whatever the retries do.
+    const asked = queries.length;
+    await page.evaluate(() =>
+      (window as unknown as { kop_preload_words: (o: unknown, cb: () => void) => void }).kop_preload_words(
+        { refreshFlag: true },
+        () => {},
+      ),
+    );
+    await expect.poll(() => queries.length).toBe(asked + 1);
+    down = false;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect(list(page, 'a').locator('.listitem').first()).toHaveText('aloha');
+    await expect(page.locator('.kop-words-waiting')).toHaveCount(0);
+    await expect(notice(page)).toBeHidden();
+    expect(mails).toHaveLength(1);
+  });
+
+  test.describe('an answer without words never replaces the words kept', () => {
+    for (const [name, data] of [
+      ['an empty list', []],
+      ['rows of junk', [null, 1, 'x', { id: 3 }, { word: 'no id' }]],
+      ['no list', { rows: [] }],
+    ] as Array<[string, unknown]>) {
+      test(`${name} two days on keeps every word and tells why`, async ({ page }) => {
+        await page.clock.setFixedTime(T0);
+        let later = false;
+        await serve(page, (route) => (later ? rows(data)(route) : rows()(route)));
+        await firstVisit(page);
+        const saved = await stored(page);
+        later = true;
+        await page.clock.setFixedTime(new Date(T0.getTime() + 2 * DAY_MS));
+        await page.reload();
+        await toLetterSwipe(page);
+        await expect(notice(page)).toHaveText('Words as of 12 Dec: the server had a problem');
+        await expect(list(page, 'a').locator('.listitem')).toHaveCount(4);
+        await expect(page.locator('.word_list_pidgin .listitem')).toHaveCount(PIDGIN_LISTED);
+        expect(await stored(page)).toBe(saved);
+      });
+    }
+
+    test('offline, the notice says so', async ({ page }) => {
+      await page.clock.setFixedTime(T0);
+      let down = false;
+      await serve(page, (route) => (down ? route.abort('internetdisconnected') : rows()(route)));
+      await firstVisit(page);
+      down = true;
+      await page.clock.setFixedTime(new Date(T0.getTime() + 2 * DAY_MS));
+      await page.reload();
+      await expect(notice(page)).toHaveText('Offline: words as of 12 Dec');
+      await shot(page, 'offline-words-notice');
+    });
+  });
 
   test('a 504 series is one query repeated three times, and one mail', async ({ page }) => {
     const queries = await serve(page, (route) => route.fulfill({ status: 504, body: 'gateway' }));
@@ -173,7 +263,7 @@ test.describe('the catalogue when the server is slow or gone', () => {
     await page.clock.runFor(15_000);
     await expect(page.locator('.bar-loader')).toHaveCount(0);
     await expect(list(page, 'a').locator('.listitem').first()).toHaveText('aloha');
-    await expect(notice(page)).toContainText('Saved words from 12 Dec');
+    await expect(notice(page)).toHaveText('Offline: words as of 12 Dec');
     expect(queries).toHaveLength(1);
     never.open();
   });
@@ -288,6 +378,65 @@ test('a 20,000-word catalogue works without a storage alert, and offline at the 
   await expect(page.locator('#pword-name')).toHaveText('Aala26');
   await expect(page.locator('#pword-sentence .wordLinkSentence')).toHaveText(['aala26']);
   expect(dialogs).toEqual([]);
+});
+
+test('words kept in IndexedDB are written again when it is deleted under the page', async ({ page }) => {
+  test.setTimeout(60_000);
+  const big = bigCatalogue(3000);
+  let down = false;
+  const queries = await serve(page, (route) =>
+    down ? route.abort('internetdisconnected') : rows(big)(route),
+  );
+  await page.goto('/');
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('kop_preload_store'))).toBe('idb');
+  // The site's storage cleared from outside (a script here; the browser's own settings do the same).
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, failed) => {
+        const deleting = indexedDB.deleteDatabase('kopaku');
+        deleting.onsuccess = () => done();
+        deleting.onerror = () => failed(deleting.error);
+      }),
+  );
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            const opening = indexedDB.open('kopaku');
+            opening.onsuccess = () => {
+              const db = opening.result;
+              if (!db.objectStoreNames.contains('catalogue')) {
+                db.close();
+                done(0);
+                return;
+              }
+              const get = db.transaction('catalogue').objectStore('catalogue').get('meta');
+              get.onsuccess = () => {
+                db.close();
+                done((get.result as { count?: number } | undefined)?.count ?? 0);
+              };
+            };
+          }),
+      ),
+    )
+    .toBe(3000);
+  down = true;
+  await page.reload();
+  await toLetterSwipe(page);
+  await expect(list(page, 'a').locator('.listitem')).toHaveCount(116);
+  expect(queries).toHaveLength(1);
+  // Readers of the key still find the whole catalogue under it.
+  const counts = await page.evaluate(() => {
+    const read = (window as unknown as { getLs: (k: string, f: boolean) => Record<string, object> }).getLs(
+      'kop_preload',
+      true,
+    );
+    return ['wordJson', 'letterJson', 'wordEnglishJson', 'letterEnglishJson'].map(
+      (k) => Object.keys(read[k] ?? {}).length,
+    );
+  });
+  expect(counts).toEqual([3000, 26, 3000, 26]);
 });
 
 test.describe('browsing', () => {

@@ -27,6 +27,34 @@ interface Encoded {
   copies: Map<AnswerEncoding, Promise<Buffer>>;
 }
 
+/** Rows written to JSON text between two turns of the event loop. */
+const ROWS_PER_TURN = 2000;
+
+/**
+ * The JSON bytes of an answer. A long list of rows (the catalogue) is written a slice at a time, each
+ * slice straight to its own bytes, with the event loop free between slices, so other requests are not
+ * held while 100,000 words are written out (one text of them all would take a tenth of a second more to
+ * turn into bytes); the bytes are those of the text JSON.stringify gives.
+ */
+async function answerJson(answer: Answer): Promise<Buffer> {
+  const data = 'data' in answer ? answer.data : undefined;
+  const keys = Object.keys(answer);
+  if (!Array.isArray(data) || data.length <= ROWS_PER_TURN || keys.length !== 1 || keys[0] !== 'data') {
+    return Buffer.from(JSON.stringify(answer), 'utf8');
+  }
+  const parts: Buffer[] = [Buffer.from('{"data":[', 'utf8')];
+  for (let start = 0; start < data.length; start += ROWS_PER_TURN) {
+    if (start > 0) {
+      await new Promise<void>((done) => setImmediate(done));
+      parts.push(Buffer.from(',', 'utf8'));
+    }
+    // A slice's own text without its brackets; rows are written as JSON.stringify writes array members.
+    parts.push(Buffer.from(JSON.stringify(data.slice(start, start + ROWS_PER_TURN)).slice(1, -1), 'utf8'));
+  }
+  parts.push(Buffer.from(']}', 'utf8'));
+  return Buffer.concat(parts);
+}
+
 export interface AnswerEncoder {
   /** The bytes to send for `answer` under an Accept-Encoding header, and the encoding they are in. */
   encode(
@@ -61,7 +89,9 @@ export function createAnswerEncoder(): AnswerEncoder {
       'data' in answer && typeof answer.data === 'object' && answer.data !== null ? answer.data : null;
     let entry = key ? known.get(key) : undefined;
     if (!entry) {
-      entry = { json: Buffer.from(JSON.stringify(answer), 'utf8'), copies: new Map() };
+      const json = await answerJson(answer);
+      // Another caller may have written the same answer meanwhile: theirs is kept, with its copies.
+      entry = (key ? known.get(key) : undefined) ?? { json, copies: new Map() };
       if (key) known.set(key, entry);
     }
     const encoding = acceptedEncoding(acceptEncoding);

@@ -111,6 +111,15 @@ describe('starting the server', () => {
     expect(lines[0]).toContain(`Kopaku could not start: ${what} ${join(dir, file)} `);
   });
 
+  it('refuses to start on an empty store without a catalogue to seed it, naming the file', async () => {
+    rmSync(join(dir, 'catalogue.json'));
+    const started = run('server/main.ts', {});
+    expect(await started.exited).toBe(1);
+    expect(started.output().trim()).toBe(
+      `Kopaku could not start: no catalogue at ${join(dir, 'catalogue.json')} to seed the empty store with`,
+    );
+  });
+
   it('names the database in one line and stops with 1 when it takes the connection and never answers', async () => {
     const silent = createServer((socket) => socket.on('error', () => undefined));
     await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));

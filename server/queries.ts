@@ -107,11 +107,15 @@ export function createQueryRegistry(store: Store, accounts: Accounts): ReadonlyM
       { name: 'letter', kind: 'text', max: 10 },
       { name: 'userUid', kind: 'text', max: 255 },
     ],
-    run(args) {
+    async run(args) {
       // The user's uid is accepted for the page's sake; every user sees the same catalogue. The store keeps
       // the rows until a word changes, so every caller gets the same array.
       const letter = args.given('letter');
-      return store.words(letter === null ? null : letter.trim().toLowerCase());
+      const rows = await store.words(letter === null ? null : letter.trim().toLowerCase());
+      // The store is never empty (the server does not start without words to seed it), so a list of all
+      // words that comes back empty is a fault: an error answer, which no phone takes for its new words.
+      if (letter === null && rows.length === 0) refuse('The word list could not be read; try again later.');
+      return rows;
     },
   });
 

@@ -141,6 +141,58 @@ describe('kop_letter_list', () => {
   });
 });
 
+describe('filling many lists', () => {
+  it('fills in slices, the first card first, and ends with every list whole and in order', async () => {
+    const { KOP_SLICE_RECORDS, kop_fill_settled } = await import('./slices.ts');
+    const letters = 'abcdefghijklmnopqrstuvwxyz';
+    const rows = Array.from({ length: 3000 }, (_, i) =>
+      row(i + 1, `${letters[i % 26]}ala${String(i).padStart(4, '0')}`, {
+        word_english: `gloss ${3000 - i}`,
+        firstLetter_english: letters[(i * 7) % 26],
+      }),
+    );
+    storeRows(rows);
+    const lists = [...letters].flatMap((l) => [list(`pg-${l}-pidgin`), list(`pg-${l}-english`)]);
+    for (const l of letters) {
+      kop_letter_list({ letter: l, wordType: 'pidgin', listviewToPopulate: `pg-${l}-pidgin` });
+      kop_letter_list({ letter: l, wordType: 'english', listviewToPopulate: `pg-${l}-english` });
+    }
+    // One task's worth: the first card's lists are in, and nothing near the whole 6,000 items.
+    const made = document.querySelectorAll('.listitem').length;
+    expect(made).toBeLessThanOrEqual(KOP_SLICE_RECORDS);
+    expect(texts(lists[0] as HTMLElement)).toHaveLength(116);
+    expect(lists[51]?.children).toHaveLength(0);
+    await kop_fill_settled();
+    expect(document.querySelectorAll('.listitem')).toHaveLength(6000);
+    const z = texts(lists[50] as HTMLElement);
+    expect(z).toEqual(rows.filter((r) => r.firstLetter === 'z').map((r) => r.word));
+    const englishZ = texts(lists[51] as HTMLElement);
+    expect(englishZ).toEqual([...englishZ].sort((a, b) => a.localeCompare(b, 'en', { numeric: false })));
+    expect(englishZ.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the search list sorted a piece at a time', () => {
+  it.each(['pidgin', 'english'])(
+    'gives the %s order of the whole sort, ties in map order',
+    async (wordType) => {
+      const { kop_search_records_stepwise } = await import('./searchOrder.ts');
+      const words = ['ʻāina', 'Aina', 'aina', 'da kine', 'dakine', 'Kaukau', 'kaukau', 'ʻono', 'ono', 'brah'];
+      const rows = Array.from({ length: 60 }, (_, i) =>
+        row(i + 1, words[i % words.length] as string, {
+          word_english: i % 4 ? words[(i * 3) % words.length] : '',
+        }),
+      );
+      const whole = content.kop_search_records(kop_preload_index(rows).wordJson, wordType);
+      const stepwise = kop_search_records_stepwise(kop_preload_index(rows).wordJson, wordType);
+      let steps = 0;
+      while (stepwise.step(7) !== null) steps += 1;
+      expect(steps).toBeGreaterThan(3);
+      expect(stepwise.records().map((r) => r.id)).toEqual(whole.map((r) => r.id));
+    },
+  );
+});
+
 describe('linking one word', () => {
   const link = (word: string, wordId: string, sentence: string) =>
     kop_word_sentence_replaceWord({ word, wordId, sentence });

@@ -29,8 +29,8 @@ export function sortedBy(
 /** A word item's fixed part, cloned for each word: far cheaper than building thousands from scratch. */
 const itemTemplates = new Map<string, HTMLLIElement>();
 
-function itemTemplate(wordType: string, search: boolean): HTMLLIElement {
-  const key = (search ? 'search:' : 'list:') + wordType;
+function itemTemplate(wordType: string, search: boolean, hidden: boolean): HTMLLIElement {
+  const key = (search ? 'search:' : 'list:') + wordType + (hidden ? ':hidden' : '');
   let template = itemTemplates.get(key);
   if (!template || template.ownerDocument !== document) {
     template = document.createElement('li');
@@ -46,19 +46,24 @@ function itemTemplate(wordType: string, search: boolean): HTMLLIElement {
     probe.append(template);
     refreshListview(probe);
     template.remove();
+    template.hidden = hidden;
     itemTemplates.set(key, template);
   }
   return template;
 }
 
-/** The items of `records` (listed ones only) with the text of `field`, in one fragment. */
+/**
+ * The items of `records` (listed ones only) with the text of `field`, in one fragment; `hidden` for a
+ * list whose filter shows nothing until something is typed.
+ */
 export function wordItems(
   records: readonly WordRecordView[],
   field: 'word' | 'word_english',
   wordType: string,
   search: boolean,
+  hidden = false,
 ): DocumentFragment {
-  const template = itemTemplate(wordType, search);
+  const template = itemTemplate(wordType, search, hidden);
   const fragment = document.createDocumentFragment();
   for (const record of records) {
     if (!kop_preload_isListed(record)) continue;

@@ -3,8 +3,10 @@ import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { getFilterInput, refreshListview } from '../../platform/page/index.ts';
 import { kop_preload_shared } from '../preload.ts';
-import { byId, kop_empty_item, kop_loading_item, type WordType, wordItems } from './items.ts';
+import { byId, kop_empty_item, kop_loading_item, type WordType } from './items.ts';
 import { kop_letter_records } from './records.ts';
+import { kop_fill_list } from './slices.ts';
+import { kop_waiting_items } from './waiting.ts';
 
 /** Options of kop_letter_list. */
 export interface LetterListOptions {
@@ -40,24 +42,32 @@ export function kop_letter_list(inputJson?: LetterListOptions | null): void {
   let filled = false;
   kop_preload_shared(undefined, (catalogue) => {
     filled = true;
-    const records = kop_letter_records(catalogue, letter, wordType);
     const field = wordType === 'english' ? 'word_english' : 'word';
-    if (records.length === 0) {
-      list.replaceChildren(kop_empty_item());
-      refreshListview(list);
-    } else if (getFilterInput(list)) {
-      list.replaceChildren(wordItems(records, field, wordType, false));
-      refreshListview(list);
-    } else {
-      // Word items come with the list view's row look (their template has it), so a list without a
-      // filter is set up while empty instead of row by row: the letter-swipe screen fills 6,000 rows.
-      list.replaceChildren();
-      refreshListview(list);
-      list.append(wordItems(records, field, wordType, false));
-    }
+    kop_fill_list({
+      list,
+      field,
+      wordType,
+      search: false,
+      begin() {
+        const records = kop_letter_records(catalogue, letter, wordType);
+        if (records.length === 0) {
+          list.replaceChildren(kop_empty_item());
+          refreshListview(list);
+          return null;
+        }
+        list.replaceChildren();
+        // Word items come with the list view's row look (their template has it), so a list without a
+        // filter is set up while empty instead of row by row; a filtered one is set up once it is full.
+        if (!getFilterInput(list)) refreshListview(list);
+        return records;
+      },
+      finish() {
+        if (getFilterInput(list)) refreshListview(list);
+      },
+    });
   });
   // The loading bar stands in the list while the words are on their way. A fresh catalogue hands them
   // over before the call returns, and a bar put in first would be replaced before anything is drawn; the
   // letter-swipe screen fills 52 lists in a row, so it is put in only when the words did not come at once.
-  if (!filled) list.replaceChildren(kop_loading_item());
+  if (!filled) list.replaceChildren(kop_loading_item(), ...kop_waiting_items());
 }

@@ -14,6 +14,7 @@ import { KOP_LETTERS } from '../preload.ts';
 import { byId } from './items.ts';
 import { kop_letter_card } from './letterCard.ts';
 import { kop_letter_list } from './letterList.ts';
+import { KOP_LISTS_FILLED_EVENT } from './slices.ts';
 import { kop_swipe_place_keep, kop_swipe_place_read } from './swipePlace.ts';
 import { swipeState } from './swipeState.ts';
 
@@ -88,7 +89,10 @@ export function kop_letterswipe_fill(): void {
       onShow: (widget) => kop_swipe_onShow(KOP_SWIPE_STRIP, KOP_SWIPE_SCREEN, widget),
     });
   }
-  for (const letter of KOP_LETTERS) {
+  // The lists fill in slices, in this order: the card the screen comes back to (a reload) first.
+  const place = kop_swipe_place_read();
+  const first = place ? Math.min(Math.max(place.card, 0), KOP_LETTERS.length - 1) : 0;
+  for (const letter of [...KOP_LETTERS.slice(first), ...KOP_LETTERS.slice(0, first)]) {
     kop_letter_list({
       letter,
       wordType: 'pidgin',
@@ -122,6 +126,17 @@ function returnToPlace(): void {
   const content = contentArea();
   if (content) fitTo(content, shownList(activeCard(content)));
   screen.scrollTop = place.scroll;
+  // Lists still filling may not reach that far yet: the place is taken again once they are in.
+  if (screen.scrollTop < place.scroll - 1) {
+    document.addEventListener(
+      KOP_LISTS_FILLED_EVENT,
+      () => {
+        if (content) fitTo(content, shownList(activeCard(content)));
+        screen.scrollTop = place.scroll;
+      },
+      { once: true },
+    );
+  }
 }
 
 let keeping = false;

@@ -1,5 +1,6 @@
 // The records a list shows, in its order: one letter's list, and the whole catalogue for the search lists.
 // Plain reads of the catalogue, so they are in the page from the start.
+
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import {
   type CatalogueView,
@@ -27,6 +28,24 @@ interface SearchOrders {
 }
 
 const searchOrders = new WeakMap<object, SearchOrders>();
+
+/** The sorted search records of a word map already worked out, if they are. */
+export function kop_search_records_known(wordJson: object, wordType: WordType): WordRecordView[] | undefined {
+  const orders = searchOrders.get(wordJson);
+  return wordType === 'english' ? orders?.english : orders?.pidgin;
+}
+
+/** Keeps sorted search records worked out elsewhere, as kop_search_records would have kept them. */
+export function kop_search_records_keep(
+  wordJson: object,
+  wordType: WordType,
+  sorted: WordRecordView[],
+): void {
+  const orders = searchOrders.get(wordJson) ?? {};
+  if (wordType === 'english') orders.english = sorted;
+  else orders.pidgin = sorted;
+  searchOrders.set(wordJson, orders);
+}
 
 /** Every record of the word map for a search list: by word, or (glossed ones only) by gloss. */
 export function kop_search_records(wordJson: object, wordType: WordType): WordRecordView[] {

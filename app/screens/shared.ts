@@ -2,6 +2,7 @@
 
 import { kop_search_fold } from '../../common/fold.ts';
 import { enableFilter } from '../../platform/page/index.ts';
+import { kop_fill_hurry } from '../content/slices.ts';
 
 export const SWIPE_SEARCH_INPUT = 'pg-letter_search-input';
 export const SWIPE_RESULTS = 'pg-letter_search-results-ul';
@@ -26,6 +27,7 @@ export function filterOf(list: HTMLElement): HTMLInputElement {
 export function feedFilter(listId: string, text: string): void {
   const list = byId(listId);
   if (!list) return;
+  if (text) kop_fill_hurry(list);
   const filter = filterOf(list);
   filter.value = text;
   filter.dispatchEvent(new Event('change', { bubbles: true }));

@@ -11,6 +11,8 @@ const { kop_search_results } = await import('../content/index.ts');
 const { feedFilter, filterOf } = await import('../screens/shared.ts');
 const { kop_events_attach } = await import('../events.ts');
 const { kop_search_more_start } = await import('./more.ts');
+const { primeFilter } = await import('../../platform/page/index.ts');
+const { kop_fill_settled } = await import('../content/slices.ts');
 // On the page the screens' chunk is in before the search can show.
 await (await import('../screensLoad.ts')).kop_screens_load();
 
@@ -348,5 +350,41 @@ describe('the search blocks', () => {
     expect(field.value).toBe('');
     expect(seen).toEqual(['']);
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('priming the filter', () => {
+  // Work per row that walks the list (its length, its children) makes priming quadratic: 100,000 words
+  // froze the page for 40 s. The reads that walk it stay the same however long the list grows.
+  it('walks the list a fixed number of times, whatever its length', async () => {
+    const walks = async (count: number): Promise<number> => {
+      store(Array.from({ length: count }, (_, i) => ({ id: i + 1, word: `kala${i}`, firstLetter: 'k' })));
+      build();
+      await kop_fill_settled();
+      // The first text typed gives the filter each row's match text; a new build filters it afresh.
+      type('kala');
+      let reads = 0;
+      const count_ = Object.getOwnPropertyDescriptor(Element.prototype, 'childElementCount');
+      const children = Object.getOwnPropertyDescriptor(Element.prototype, 'children');
+      const spies = [
+        vi.spyOn(Element.prototype, 'childElementCount', 'get').mockImplementation(function (this: Element) {
+          reads += 1;
+          return count_?.get?.call(this) as number;
+        }),
+        vi.spyOn(Element.prototype, 'children', 'get').mockImplementation(function (this: Element) {
+          reads += 1;
+          return children?.get?.call(this) as HTMLCollection;
+        }),
+      ];
+      build();
+      await kop_fill_settled();
+      primeFilter(el(LIST));
+      for (const spy of spies) spy.mockRestore();
+      expect(document.querySelectorAll(`#${LIST} .listitem`)).toHaveLength(count);
+      return reads;
+    };
+    // A few walks per build (setting the list up, the filter's check for new rows), never one per row.
+    expect(await walks(300)).toBeLessThan(20);
+    expect(await walks(1200)).toBeLessThan(20);
   });
 });

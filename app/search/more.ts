@@ -119,7 +119,9 @@ interface ListSource {
 const sources = new WeakMap<HTMLElement, ListSource>();
 
 // Reading the store costs a copy of the whole snapshot text, so it is read once per build of the list
-// (which makes new entries), not per keystroke and never per row.
+// (which makes new entries), not per keystroke and never per row. A build is known by its first and last
+// entries: both are found at once, where counting the entries walks the whole list, and the filter asks
+// for every row's text in turn.
 function sourceOf(list: HTMLElement): ListSource {
   // Asked for each row a keystroke matches: its first and last rows tell a list built again at once,
   // where counting its rows would walk them all.

@@ -13,6 +13,20 @@ export interface QueryRequest {
   baseUrl?: string;
   /** Set when the argument carries credentials: it then stays out of every diagnostic and failure e-mail. */
   privateData?: unknown;
+  /** false: a failed request mails no report (a caller that has mailed one already this run). */
+  failureEmail?: boolean;
+  /** Told why a query failed, before the callback runs with no result. */
+  onFailure?: (failure: QueryFailure) => void;
+}
+
+/** Why a query brought no result. */
+export interface QueryFailure {
+  /** The server answered (an error status, an error answer, a body that is no answer); false: no answer. */
+  reached: boolean;
+  /** The HTTP status; 0 when no answer came. */
+  status: number;
+  /** "request": the request failed (and, unless asked not to, a report was mailed); "answer": it brought an error or no answer object. */
+  kind: 'request' | 'answer';
 }
 
 /** The object sent as JSON text in the form field `data`; members in this order. */

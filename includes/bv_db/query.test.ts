@@ -142,6 +142,30 @@ describe('bv_ajaxQueryJson: what the callback receives', () => {
     expect(FakeXhr.requests.filter((r) => r.url.includes('api_email.php'))).toHaveLength(1);
   });
 
+  it.each<[string, FakeAnswer, { reached: boolean; status: number; kind: string }, number]>([
+    ['no answer at all', { network: true }, { reached: false, status: 0, kind: 'request' }, 1],
+    ['an error status', { status: 500 }, { reached: true, status: 500, kind: 'request' }, 1],
+    [
+      'an error answer',
+      { status: 200, body: '{"error":true}' },
+      { reached: true, status: 200, kind: 'answer' },
+      0,
+    ],
+  ])('tells onFailure why: %s', async (_label, reply, failure, mails) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    serve(reply);
+    const onFailure = vi.fn();
+    await ask({ apiType: 'sp', qName: 'sp_letter_list', onFailure });
+    expect(onFailure.mock.calls).toEqual([[failure]]);
+    expect(FakeXhr.requests.filter((r) => r.url.includes('api_email.php'))).toHaveLength(mails);
+  });
+
+  it('mails no failure report when asked not to', async () => {
+    serve({ status: 500 });
+    expect(await ask({ apiType: 'sp', qName: 'sp_letter_list', failureEmail: false })).toEqual([null]);
+    expect(FakeXhr.requests.filter((r) => r.url.includes('api_email.php'))).toHaveLength(0);
+  });
+
   it('an answer that is JSON null: no result', async () => {
     serve({ status: 200, body: 'null' });
     expect(await ask({ apiType: 'sp' })).toEqual([]);

@@ -2,7 +2,13 @@ import { bv_alertTest } from '../bv_main/dialogs.ts';
 import { isTrueLike } from '../bv_main/falsy.ts';
 import { getBaseUrl } from '../bv_main/url.ts';
 import { getLs, setLs } from '../global/storage.ts';
-import { buildQueryObject, type QueryRequest, queryEndpointPath, receivesWholeAnswer } from './protocol.ts';
+import {
+  buildQueryObject,
+  type QueryFailure,
+  type QueryRequest,
+  queryEndpointPath,
+  receivesWholeAnswer,
+} from './protocol.ts';
 import { bv_ajax_getUrl } from './runner.ts';
 
 export type QueryCallback = (result?: unknown) => void;
@@ -12,6 +18,14 @@ export interface QueryResponse {
   error?: unknown;
   error_description?: string;
   data?: unknown;
+}
+
+function tell(request: QueryRequest, failure: QueryFailure): void {
+  try {
+    request.onFailure?.(failure);
+  } catch (error) {
+    bv_alertTest('bv_ajaxQueryJson', 'error in onFailure', error);
+  }
 }
 
 function isAnswerObject(answer: unknown): answer is QueryResponse {
@@ -38,22 +52,27 @@ export function bv_ajaxQueryJson(inputJson: QueryRequest, callBack?: QueryCallba
         data: { data: queryText },
         baseUrl,
         privateData: request.privateData,
+        failureEmail: request.failureEmail,
       },
       (answer) => {
         if (!isAnswerObject(answer)) {
           // A body of null (or no body) carries neither rows nor an error: the caller gets no result.
           bv_alertTest('bv_ajaxQueryJson', 'answer without an object', answer);
+          tell(request, { reached: true, status: 200, kind: 'answer' });
           callBack?.();
           return;
         }
         if (isTrueLike(answer.error)) {
           console.log('bv_ajax_getUrl Data ERROR: ' + answer.error_description);
+          tell(request, { reached: true, status: 200, kind: 'answer' });
           callBack?.();
           return;
         }
         callBack?.(receivesWholeAnswer(apiType) ? answer : answer.data);
       },
-      () => {
+      (failure) => {
+        const status = failure?.status ?? 0;
+        tell(request, { reached: status > 0, status, kind: 'request' });
         bv_alertTest('bv_ajaxQueryJson', 'apiType', apiType);
         bv_alertTest('bv_ajaxQueryJson', 'qName', request.qName);
         if (!isPrivate) bv_alertTest('bv_ajaxQueryJson', 'qParam', query.qparam);

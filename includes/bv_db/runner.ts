@@ -30,6 +30,8 @@ export interface RequestOptions {
   attemptCount?: number;
   /** Set when the data carries credentials: the data then stays out of diagnostics and the failure e-mail. */
   privateData?: unknown;
+  /** false: a final failure mails no report (the caller has mailed one already). */
+  failureEmail?: boolean;
 }
 
 export type RunnerSuccess = (answer?: unknown) => void;
@@ -168,7 +170,7 @@ export function bv_ajax_getUrl(
         bv_ajax_getUrl(inputJson, callbackSuccess, callbackError);
         return;
       }
-      sendFailureEmail(inputJson, request, failure, kind);
+      if (inputJson.failureEmail !== false) sendFailureEmail(inputJson, request, failure, kind);
       if (callbackError) callbackError(failure, kind);
       else callbackSuccess?.();
     });

@@ -41,6 +41,18 @@ const SESSION_KEYS: ReadonlySet<string> = new Set(['qor-portfolio']);
 // a storage result in place of a value) from a stored object and do not write it over the real one.
 const failures = new WeakSet<object>();
 
+// Values a module keeps elsewhere (too big for the store) that decoded reads of their key still answer.
+const providers = new Map<string, () => unknown>();
+
+/**
+ * Lets decoded reads of a local-store key that holds no text answer with `provide()` (when it gives
+ * something other than undefined) in place of the empty object: for a value kept elsewhere because the
+ * store cannot hold it, which its readers still find under its key.
+ */
+export function bv_global_storage_provide(key: string, provide: () => unknown): void {
+  providers.set(key, provide);
+}
+
 type Outcome = { ran: false } | { ran: true; value: unknown };
 const NOT_RUN: Outcome = { ran: false };
 
@@ -150,7 +162,10 @@ function read(req: StorageRequest & { type: string }, result: StorageResult): un
     // An empty text counts as absent everywhere in the library.
     const text = raw === null || raw === '' ? undefined : raw;
     if (!req.fString) return text;
-    if (text === undefined) return {};
+    if (text === undefined) {
+      const provided = req.type === 'local' ? providers.get(req.key)?.() : undefined;
+      return provided === undefined ? {} : provided;
+    }
     return decode(text);
   } catch (failure) {
     reportFailure(result, failure);

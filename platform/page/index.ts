@@ -8,7 +8,9 @@ export {
   enableFilter,
   filterCounts,
   getFilterInput,
+  isRevealFilter,
   primeFilter,
+  refilter,
   refreshListview,
   showMoreRows,
 } from './listview.ts';

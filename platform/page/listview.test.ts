@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableFilter, filterCounts, getFilterInput, refreshListview } from './listview.ts';
 
 const WORDS = ['Kaukau', 'pakalolo', 'Shaka', 'mo bettah', 'KAPAKAHI', 'da kine'];
@@ -113,6 +113,23 @@ describe('the filter', () => {
     list.replaceChildren(...listOf(['shaved ice', 'poke']).children);
     type(input, 'sh');
     expect(visible(list)).toEqual(['shaved ice']);
+  });
+
+  it('filters entries added a slice at a time without a refresh, and keeps the texts it has read', () => {
+    const list = listOf(WORDS.slice(0, 2));
+    const fold = vi.fn((text: string) => text.toLowerCase());
+    const input = enableFilter(list, { reveal: true, fold });
+    type(input, 'a');
+    for (const word of WORDS.slice(2)) list.append(...listOf([word]).children);
+    const before = fold.mock.calls.length;
+    type(input, 'ka');
+    // The new rows' texts and the typed text; the rows read before keep theirs.
+    expect(fold.mock.calls.length - before).toBe(WORDS.length - 2 + 1);
+    expect(visible(list)).toEqual(WORDS.filter((w) => w.toLowerCase().includes('ka')));
+    const folds = fold.mock.calls.length;
+    // Nothing came or went: the rows' texts are not read again.
+    type(input, 'k');
+    expect(fold.mock.calls.length - folds).toBe(1);
   });
 
   it('touches only the rows whose visibility changes', async () => {

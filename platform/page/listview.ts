@@ -42,6 +42,8 @@ interface FilterState {
   /** How many rows match `needle`, and how many of them show. */
   matches: number;
   shown: number;
+  /** Tells of entries added or removed since the rows were read; null where there is none to ask. */
+  changes: MutationObserver | null;
 }
 
 const lowerCase = (text: string): string => text.toLowerCase();
@@ -70,15 +72,33 @@ export function refreshListview(ref: ElementRef): void {
   }
 }
 
-function rowsOf(list: HTMLElement): Row[] {
+/** The rows as they stand, read again when entries came or went since they were last read. */
+function currentRows(list: HTMLElement, state: FilterState): Row[] {
+  if (state.rows && !isStale(list, state.rows, state)) return state.rows;
+  // Changes up to now are in the rows read here. Rows that were there before keep the texts read of them
+  // (a list filled a slice at a time is read again after each slice, and primed texts must not be lost).
+  state.changes?.takeRecords();
+  state.rows = rowsOf(list, state.rows);
+  return state.rows;
+}
+
+function rowsOf(list: HTMLElement, before: Row[] | null = null): Row[] {
+  const known = before ? new Map(before.map((row) => [row.el, row])) : null;
   const rows: Row[] = [];
   for (const el of list.children) {
-    if (el instanceof HTMLElement) rows.push({ el, text: null, shown: !el.hidden });
+    if (!(el instanceof HTMLElement)) continue;
+    const row = known?.get(el);
+    if (row) {
+      row.shown = !el.hidden;
+      rows.push(row);
+    } else rows.push({ el, text: null, shown: !el.hidden });
   }
   return rows;
 }
 
-function isStale(list: HTMLElement, rows: Row[]): boolean {
+// Asked at every keystroke: the observer answers at once, where comparing every entry walks the list.
+function isStale(list: HTMLElement, rows: Row[], state: FilterState): boolean {
+  if (state.changes) return state.changes.takeRecords().length > 0;
   const children = list.children;
   if (children.length !== rows.length) return true;
   for (let i = 0; i < rows.length; i++) if (children[i] !== rows[i]?.el) return true;
@@ -93,7 +113,7 @@ function rowTextOf(row: Row, state: FilterState): string {
 }
 
 function applyFilter(list: HTMLElement, state: FilterState): void {
-  if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
+  const rows = currentRows(list, state);
   const needle = state.fold(state.input.value);
   if (needle !== state.needle) {
     state.needle = needle;
@@ -101,7 +121,7 @@ function applyFilter(list: HTMLElement, state: FilterState): void {
   }
   let matches = 0;
   let shown = 0;
-  for (const row of state.rows) {
+  for (const row of rows) {
     let show = !state.reveal;
     if (needle) {
       show = rowTextOf(row, state).includes(needle) && !state.skip?.(row.el, needle);
@@ -187,7 +207,13 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     needle: '',
     matches: 0,
     shown: 0,
+    changes: null,
   };
+  if (typeof MutationObserver !== 'undefined') {
+    // The records are only ever taken, never delivered: the callback has nothing to do.
+    state.changes = new MutationObserver(() => {});
+    state.changes.observe(list, { childList: true });
+  }
   const run = (): void => applyFilter(list, state);
   input.addEventListener('input', run);
   input.addEventListener('change', run);
@@ -223,6 +249,21 @@ export function primeFilter(ref: ElementRef): void {
   const list = resolveEl(ref, 'primeFilter');
   const state = list ? filters.get(list) : undefined;
   if (!list || !state) return;
-  if (!state.rows || isStale(list, state.rows)) state.rows = rowsOf(list);
-  for (const row of state.rows) rowTextOf(row, state);
+  for (const row of currentRows(list, state)) rowTextOf(row, state);
+}
+
+/** True when the list's filter shows no row while its text is empty (a search list). */
+export function isRevealFilter(ref: ElementRef): boolean {
+  const list = resolveEl(ref, 'isRevealFilter');
+  return list ? filters.get(list)?.reveal === true : false;
+}
+
+/**
+ * Filters the list again by the text in its field: for rows added since, without the look set anew on
+ * every row (rows made with their look already, and hidden when a reveal filter would hide them).
+ */
+export function refilter(ref: ElementRef): void {
+  const list = resolveEl(ref, 'refilter');
+  const state = list ? filters.get(list) : undefined;
+  if (list && state) applyFilter(list, state);
 }

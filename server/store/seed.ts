@@ -111,14 +111,13 @@ export function seedRows(
 }
 
 /**
- * The rows a store that was never seeded is to be seeded with, or null when there is no catalogue yet (the
- * store then stays empty and is seeded on a later start). A catalogue without a usable word is a StartupError.
+ * The rows a store that was never seeded is to be seeded with. No catalogue, or one without a usable word,
+ * is a StartupError: an empty store would answer every phone with no words.
  */
-export function seedPlan(options: OpenStoreOptions): Array<SeedRow & { list_order: number }> | null {
+export function seedPlan(options: OpenStoreOptions): Array<SeedRow & { list_order: number }> {
   const entries = options.catalogue ?? readCatalogueFile(options.cataloguePath);
   if (entries === null) {
-    options.log.warn(`no catalogue at ${options.cataloguePath}; the word list stays empty until it exists`);
-    return null;
+    throw new StartupError(`no catalogue at ${options.cataloguePath} to seed the empty store with`);
   }
   const rows = seedRows(entries, options.log);
   if (rows.length === 0) {

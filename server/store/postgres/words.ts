@@ -36,7 +36,6 @@ export async function seedWords(client: pg.PoolClient, options: OpenStoreOptions
   const seeded = await run(client, `SELECT value FROM meta WHERE key = 'catalogue_seeded'`);
   if (seeded.rowCount) return;
   const rows = seedPlan(options);
-  if (rows === null) return;
   // One statement for the whole catalogue: each column goes as one array parameter.
   const values: unknown[][] = WORD_COLUMNS.map((column) =>
     rows.map((row) => {

@@ -54,10 +54,10 @@ describe('openStore', () => {
     db.close();
   });
 
-  it('waits for a catalogue that is not there yet, and seeds when it appears', () => {
+  it('refuses an empty store without a catalogue to seed it, and seeds once the catalogue is there', () => {
     const catalogue = join(dir, 'later.json');
     const dbPath = join(dir, 'k.db');
-    expect(ids(dbPath, catalogue)).toEqual([]);
+    expect(() => ids(dbPath, catalogue)).toThrow(`no catalogue at ${catalogue} to seed the empty store with`);
     writeFileSync(catalogue, JSON.stringify([{ id: 1, word: 'a', firstLetter: 'a' }]));
     expect(ids(dbPath, catalogue)).toEqual([1]);
   });

@@ -75,7 +75,6 @@ function prepareStore(db: Db, options: OpenSqliteOptions): Db {
     const seeded = db.prepare(`SELECT value FROM meta WHERE key = 'catalogue_seeded'`).get();
     if (seeded) return;
     const rows = seedPlan(options);
-    if (rows === null) return;
     insertWordRows(db, rows);
     db.prepare(`INSERT INTO meta (key, value) VALUES ('catalogue_seeded', ?)`).run(new Date().toISOString());
     options.log.info(seededMessage(rows.length));
