@@ -42,17 +42,9 @@ test.describe('search overlay', () => {
     await expect(overlay(page)).toBeHidden();
     await field(page).pressSequentially('ka');
     await expect(overlay(page)).toBeVisible();
-    expect(await results(page)).toEqual([
-      'ka',
-      'akamai',
-      'kahuna',
-      'Kalo',
-      'kapakahi',
-      'kaukau',
-      'makai',
-      'mauka',
-      'shaka',
-    ]);
+    await expect
+      .poll(() => results(page))
+      .toEqual(['ka', 'akamai', 'kahuna', 'Kalo', 'kapakahi', 'kaukau', 'makai', 'mauka', 'shaka']);
     expect(await locked(page)).toBe(true);
     expect(await page.locator('#pg-letterswipe').evaluate((el) => getComputedStyle(el).overflowY)).toBe(
       'hidden',
@@ -69,13 +61,13 @@ test.describe('search overlay', () => {
     page,
   }) => {
     await field(page).pressSequentially('lo');
-    expect(await results(page)).toEqual(['aloha', 'Kalo', 'lolo']);
+    await expect.poll(() => results(page)).toEqual(['aloha', 'Kalo', 'lolo']);
     await page.locator('label[for="search-filter-wordtype-english"]').click();
     await expect(page.locator('#search-filter-wordtype-english')).toBeChecked();
-    expect(await results(page)).toEqual(['hang loose', 'hello', 'lousy']);
+    await expect.poll(() => results(page)).toEqual(['hang loose', 'hello', 'lousy']);
     await field(page).fill('');
     await field(page).pressSequentially('oa');
-    expect(await results(page)).toEqual(['Oahu']);
+    await expect.poll(() => results(page)).toEqual(['Oahu']);
   });
 
   test('deleting the last character hides the overlay and the screen scrolls again', async ({ page }) => {
@@ -147,7 +139,7 @@ test('at the first start, a search typed before the words arrive finds them once
   // No change of word type and no new keystroke needed: the list is built again when the words come.
   await expect.poll(() => results(page)).toContain('kaukau');
   await field(page).pressSequentially('u');
-  expect(await results(page)).toEqual(['kaukau']);
+  await expect.poll(() => results(page)).toEqual(['kaukau']);
 });
 
 test.describe('search screen', () => {
@@ -163,11 +155,11 @@ test.describe('search screen', () => {
     await expect(page.locator('#pg-search-results-cont')).toBeHidden();
     await input.pressSequentially('hana');
     await expect(page.locator('#pg-search-results-cont')).toBeVisible();
-    expect(await results(page, 'pg-search-results-ul')).toEqual(['hana hou', 'pau hana']);
+    await expect.poll(() => results(page, 'pg-search-results-ul')).toEqual(['hana hou', 'pau hana']);
     await page.locator('label[for="pg-search-wordtype-english"]').click();
     await input.fill('');
     await input.pressSequentially('food');
-    expect(await results(page, 'pg-search-results-ul')).toEqual(['food', 'food']);
+    await expect.poll(() => results(page, 'pg-search-results-ul')).toEqual(['food', 'food']);
     // The overlay's own word type is left as it was.
     await expect(page.locator('#search-filter-wordtype-english')).not.toBeChecked();
     await page.locator('#pg-search-results .listitem:visible').first().click();
