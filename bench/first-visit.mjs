@@ -23,8 +23,8 @@ const STATIC_IMPORT = /(?:\bfrom|\bimport)\s*["'](\.{1,2}\/[^"']+\.m?js)["']/g;
  */
 export function staticImports(dist, path) {
   const code = readFileSync(join(dist, path), 'utf8');
-  return [...code.matchAll(STATIC_IMPORT)].flatMap(([, spec]) =>
-    spec ? [posix.join(posix.dirname(path), spec)] : [],
+  return [...code.matchAll(STATIC_IMPORT)].flatMap(([, imported]) =>
+    imported ? [posix.join(posix.dirname(path), imported)] : [],
   );
 }
 

@@ -35,7 +35,8 @@ export function detectImage(bytes: Buffer): { type: string; ext: string } | null
   return kind ? { type: kind.type, ext: kind.ext } : null;
 }
 
-async function readAll(
+/** A multipart file part's bytes, and whether its size limit cut it short. */
+export async function readAll(
   stream: Readable & { truncated?: boolean },
 ): Promise<{ bytes: Buffer; truncated: boolean }> {
   const chunks: Buffer[] = [];

@@ -4,12 +4,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { describeFailure, Refusal } from '../answers.ts';
 import type { Limits } from '../limits.ts';
 import { ROUTES } from '../paths.ts';
 import type { Store } from '../store/types.ts';
+import { readAll } from '../upload.ts';
 import { audioProblem, detectAudio, MAX_AUDIO_BYTES } from './audio.ts';
 import { checkSuggestion } from './checks.ts';
 
@@ -20,14 +20,6 @@ export interface SuggestionRouteOptions {
   store: Store;
   limits: Limits;
   uploadDir: string;
-}
-
-async function readAll(
-  stream: Readable & { truncated?: boolean },
-): Promise<{ bytes: Buffer; truncated: boolean }> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
-  return { bytes: Buffer.concat(chunks), truncated: stream.truncated === true };
 }
 
 function refused(reply: FastifyReply, status: number, message: string) {
