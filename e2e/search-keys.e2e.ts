@@ -1,29 +1,10 @@
 // The search by keyboard and screen reader, the meanings block in both colour schemes, and Back: it closes
 // the menu or the overlay and stays, and a screen returned to keeps its card and its place.
-import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type Row, record, SMALL } from './support/catalogue.ts';
 import { settled } from './support/settled.ts';
 
-type Row = Record<string, unknown>;
-const SMALL: Row[] = JSON.parse(
-  readFileSync(new URL('./fixtures/catalogue-small.json', import.meta.url), 'utf8'),
-);
-const record = (id: number, word: string, english: string, first: string, extra: Row = {}): Row => ({
-  id,
-  word,
-  word_english: english,
-  firstLetter: first,
-  firstLetter_english: english[0],
-  phonetic: '',
-  definition: `What ${word} means.`,
-  sentence: '',
-  url_photo: '',
-  url_audio: '',
-  url_video: '',
-  active: 1,
-  ...extra,
-});
 const CATALOGUE: Row[] = [
   ...SMALL,
   record(91, 'kamaʻāina', 'longtime local', 'k', { definition: 'Someone born and raised in the islands.' }),

@@ -1,29 +1,10 @@
 // The search overlay as a new user types into it: folding, other spellings, the exact and close blocks,
 // the other language, the empty state, every way of input and the clear button, in the light and the dark.
-import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { type Row, record, SMALL } from './support/catalogue.ts';
 import { settled } from './support/settled.ts';
 
-type Row = Record<string, unknown>;
-const SMALL: Row[] = JSON.parse(
-  readFileSync(new URL('./fixtures/catalogue-small.json', import.meta.url), 'utf8'),
-);
-const record = (id: number, word: string, english: string, first: string, extra: Row = {}): Row => ({
-  id,
-  word,
-  word_english: english,
-  firstLetter: first,
-  firstLetter_english: english[0],
-  phonetic: '',
-  definition: `What ${word} means.`,
-  sentence: '',
-  url_photo: '',
-  url_audio: '',
-  url_video: '',
-  active: 1,
-  ...extra,
-});
 // Words as people spell them, beside the small catalogue.
 const CATALOGUE: Row[] = [
   ...SMALL,

@@ -12,3 +12,15 @@ export function chromiumPath() {
     return '/usr/bin/chromium';
   }
 }
+
+/**
+ * The switches every Chromium we drive is started with: this machine's network is closed, so Chromium's own
+ * background connections would only fail.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
