@@ -1,6 +1,7 @@
 // The suggestion form: a new word (filled with what was typed into search) or a change to a word (filled
 // with the word as the dictionary has it). Everything typed is kept as a draft at once; sending keeps the
 // suggestion on the phone first and then tries the server, so going offline loses nothing.
+import { SUGGESTION_WORD_FIELDS } from '../../common/suggestionFields.ts';
 import { bv_user_getSetPageInfo } from '../../includes/bv_user/pageInfo.ts';
 import { changePage } from '../../platform/page/index.ts';
 import { kop_preload_member, kop_preload_shared, type WordRecordView } from '../preload.ts';
@@ -85,15 +86,7 @@ function render(draft: SuggestDraft, wordName: string): void {
 
 function fieldsOfRecord(record: WordRecordView): Partial<Record<SuggestField, string>> {
   const r = record as Record<string, unknown>;
-  return {
-    word: textOf(r.word),
-    word_english: textOf(r.word_english),
-    phonetic: textOf(r.phonetic),
-    definition: textOf(r.definition),
-    sentence: textOf(r.sentence),
-    sentence_english: textOf(r.sentence_english),
-    word_variants: textOf(r.word_variants),
-  };
+  return Object.fromEntries(SUGGESTION_WORD_FIELDS.map((name) => [name, textOf(r[name])]));
 }
 
 function readForm(): Partial<Record<SuggestField, string>> {
@@ -238,17 +231,9 @@ export function kop_suggest_problem(
   if (!fields.word?.trim()) return 'Please write the word.';
   if (fields.email && !EMAIL.test(fields.email.trim())) return 'That e-mail address does not look right.';
   if (kind === 'change') {
-    const changed = (
-      [
-        'word',
-        'word_english',
-        'phonetic',
-        'definition',
-        'sentence',
-        'sentence_english',
-        'word_variants',
-      ] as const
-    ).some((name) => (fields[name] ?? '').trim() !== (before[name] ?? '').trim());
+    const changed = SUGGESTION_WORD_FIELDS.some(
+      (name) => (fields[name] ?? '').trim() !== (before[name] ?? '').trim(),
+    );
     if (!changed && !fields.note?.trim() && !hasAudio)
       return 'Nothing was changed yet: change a field, add a recording, or write a note.';
   } else if (!fields.word_english?.trim() && !fields.definition?.trim()) {

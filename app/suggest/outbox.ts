@@ -2,24 +2,15 @@
 // or cut off by a reload, goes out later. Each carries an id of its own, which the server keeps, so one that
 // is sent twice (the answer lost on the way back) is stored once.
 
+import { SUGGESTION_FIELDS, type SuggestionField } from '../../common/suggestionFields.ts';
+
 /** The storage key of the waiting suggestions. */
 export const KOP_SUGGEST_OUTBOX = 'kop_suggest_outbox';
 
 /** The fields a suggestion can carry, as typed. */
-export const KOP_SUGGEST_FIELDS = [
-  'word',
-  'word_english',
-  'phonetic',
-  'definition',
-  'sentence',
-  'sentence_english',
-  'word_variants',
-  'note',
-  'name',
-  'email',
-] as const;
+export const KOP_SUGGEST_FIELDS = SUGGESTION_FIELDS;
 
-export type SuggestField = (typeof KOP_SUGGEST_FIELDS)[number];
+export type SuggestField = SuggestionField;
 
 export interface PendingSuggestion {
   clientId: string;

@@ -20,8 +20,16 @@ import { renderPage } from './templates.ts';
 export interface EditorWords {
   /** The word as the catalogue has it now. */
   current(wordId: number): Promise<Record<string, unknown> | undefined>;
-  /** Changes a word (or adds one, for `wordId` null) with a revision by `author`; answers the word's id. */
-  apply(wordId: number | null, fields: Record<string, unknown>, author: string): Promise<number>;
+  /**
+   * Changes a word (or adds one, for `wordId` null) with a revision by `author`, made by `source`; answers the
+   * word's id.
+   */
+  apply(
+    wordId: number | null,
+    fields: Record<string, unknown>,
+    author: string,
+    source: string,
+  ): Promise<number>;
 }
 
 export interface EditorOptions {
@@ -353,7 +361,7 @@ export async function editorRoutes(app: FastifyInstance, options: EditorOptions)
         );
         fields.url_audio = `${options.publicUrl}uploads/${s.audioName}`;
       }
-      const wordId = await words.apply(s.wordId, fields, `editor ${by}, suggestion ${s.id}`);
+      const wordId = await words.apply(s.wordId, fields, `editor ${by}`, `suggestion ${s.id}`);
       await store.decideSuggestion(s.id, {
         status: 'accepted',
         reason: null,

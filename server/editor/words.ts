@@ -14,11 +14,10 @@ export function storeEditorWords(store: Store): EditorWords {
     async current(wordId) {
       return (await store.words(null)).find((w) => Number(w.id) === wordId);
     },
-    async apply(wordId, fields, author) {
-      const [by, suggestion] = author.split(', ');
+    async apply(wordId, fields, author, source) {
       const { result } = await store.changeWords<number>({
-        author: by ?? author,
-        source: suggestion ?? 'suggestion',
+        author,
+        source,
         decide(current) {
           const english = typeof fields.word_english === 'string' ? fields.word_english : '';
           if (wordId !== null) {

@@ -1,20 +1,9 @@
 // What a suggestion may hold: short texts without control characters, a word, and something that says
 // what it means. Problems are told in plain words, the field named as the form names it.
 
-export const SUGGESTION_TEXT_FIELDS = [
-  'word',
-  'word_english',
-  'phonetic',
-  'definition',
-  'sentence',
-  'sentence_english',
-  'word_variants',
-  'note',
-  'name',
-  'email',
-] as const;
+import { SUGGESTION_FIELDS, type SuggestionField } from '../../common/suggestionFields.ts';
 
-export type SuggestionField = (typeof SUGGESTION_TEXT_FIELDS)[number];
+export type { SuggestionField };
 
 export type SuggestionFields = Partial<Record<SuggestionField, string>>;
 
@@ -59,7 +48,7 @@ export function checkSuggestion(raw: Record<string, string>): CheckedSuggestion 
     wordId = Number(raw.wordId);
   }
   const fields: SuggestionFields = {};
-  for (const name of SUGGESTION_TEXT_FIELDS) {
+  for (const name of SUGGESTION_FIELDS) {
     const value = raw[name];
     if (value === undefined) continue;
     const rule = LIMITS[name];
