@@ -145,6 +145,24 @@ export interface WordEditResult<T> {
   revisions: WordRevision[];
 }
 
+/** What each store's accounts part answers for: accounts, site sign-ins, sessions, resets and preferences. */
+export type AccountMethods =
+  | 'userByEmail'
+  | 'userByUid'
+  | 'userRecord'
+  | 'insertUser'
+  | 'updateNames'
+  | 'siteAccount'
+  | 'insertSession'
+  | 'sessionOwner'
+  | 'deleteSession'
+  | 'resetSince'
+  | 'insertReset'
+  | 'openReset'
+  | 'completeReset'
+  | 'changePassword'
+  | 'savePreference';
+
 /** The guard's figures (rate-limit counters, signatures used once, stored bytes) are part of the store. */
 export interface Store extends GuardStore, SuggestionStore {
   readonly kind: 'sqlite' | 'postgres';

@@ -95,6 +95,15 @@ export function revisionOf(row: Record<string, unknown>): WordRevision {
   };
 }
 
+/** The values of a revision row, in the order both stores insert them: word, time, author, source, before, after. */
+export function revisionValues(
+  write: PlannedWrite,
+  now: string,
+  edit: { author: string; source: string },
+): unknown[] {
+  return [write.after.id, now, edit.author, edit.source, fieldsText(write.before), fieldsText(write.after)];
+}
+
 /** The fields of a record as a revision keeps them. */
 export function fieldsText(record: WordRecord | null): string | null {
   return record === null ? null : JSON.stringify(record);

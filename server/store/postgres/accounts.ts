@@ -1,23 +1,6 @@
 import type pg from 'pg';
-import type { SiteAccount, Store, StoredUser, UserRecord } from '../types.ts';
+import type { AccountMethods, SiteAccount, Store, StoredUser, UserRecord } from '../types.ts';
 import { isUniqueViolation, one as oneOn, run, type Transaction } from './connection.ts';
-
-type AccountMethods =
-  | 'userByEmail'
-  | 'userByUid'
-  | 'userRecord'
-  | 'insertUser'
-  | 'updateNames'
-  | 'siteAccount'
-  | 'insertSession'
-  | 'sessionOwner'
-  | 'deleteSession'
-  | 'resetSince'
-  | 'insertReset'
-  | 'openReset'
-  | 'completeReset'
-  | 'changePassword'
-  | 'savePreference';
 
 /** Accounts, their social sign-ins, sessions, reset tokens and preferences in the PostgreSQL store. */
 export function postgresAccounts(pool: pg.Pool, transaction: Transaction): Pick<Store, AccountMethods> {

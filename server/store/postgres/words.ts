@@ -9,7 +9,7 @@ import {
 import { type SeedRow, seededMessage, seedPlan } from '../seed.ts';
 import type { OpenStoreOptions, Store, WordRecord, WordRevision, WordRow } from '../types.ts';
 import { WordCache } from '../word-cache.ts';
-import { fieldsText, movedListOrders, planWrites, recordOf, revisionOf } from '../word-edits.ts';
+import { movedListOrders, planWrites, recordOf, revisionOf, revisionValues } from '../word-edits.ts';
 import { run, type Transaction, types } from './connection.ts';
 
 type WordMethods = 'words' | 'wordsVersion' | 'wordRecords' | 'changeWords' | 'revisions' | 'revision';
@@ -239,14 +239,7 @@ export async function postgresWords(
             client,
             `INSERT INTO word_revisions (word_id, "dateCreated", author, source, fields_before, fields_after)
              VALUES ($1, $2, $3, $4, $5, $6) RETURNING ${revisionColumns}`,
-            [
-              write.after.id,
-              now,
-              edit.author,
-              edit.source,
-              fieldsText(write.before),
-              fieldsText(write.after),
-            ],
+            revisionValues(write, now, edit),
           );
           revisions.push(revisionOf(made.rows[0] as Record<string, unknown>));
         }

@@ -1,22 +1,5 @@
-import type { Store, StoredUser, UserRecord } from '../types.ts';
+import type { AccountMethods, Store, StoredUser, UserRecord } from '../types.ts';
 import type { Db } from './open.ts';
-
-type AccountMethods =
-  | 'userByEmail'
-  | 'userByUid'
-  | 'userRecord'
-  | 'insertUser'
-  | 'updateNames'
-  | 'siteAccount'
-  | 'insertSession'
-  | 'sessionOwner'
-  | 'deleteSession'
-  | 'resetSince'
-  | 'insertReset'
-  | 'openReset'
-  | 'completeReset'
-  | 'changePassword'
-  | 'savePreference';
 
 function isUniqueViolation(error: unknown): boolean {
   return (

@@ -1,7 +1,7 @@
 import { quotedWordColumns, WORD_COLUMNS, wordRowOut } from '../schema.ts';
 import type { Store, WordRecord, WordRevision, WordRow } from '../types.ts';
 import { WordCache } from '../word-cache.ts';
-import { fieldsText, movedListOrders, planWrites, recordOf, revisionOf } from '../word-edits.ts';
+import { movedListOrders, planWrites, recordOf, revisionOf, revisionValues } from '../word-edits.ts';
 import type { Db } from './open.ts';
 
 type WordMethods = 'words' | 'wordsVersion' | 'wordRecords' | 'changeWords' | 'revisions' | 'revision';
@@ -114,14 +114,7 @@ export function sqliteWords(db: Db): Pick<Store, WordMethods> {
           for (const write of planned) {
             if (write.before === null) insertWord.run(write.row);
             else updateWord.run(write.row);
-            const row = insertRevision.get(
-              write.after.id,
-              now,
-              edit.author,
-              edit.source,
-              fieldsText(write.before),
-              fieldsText(write.after),
-            ) as Record<string, unknown>;
+            const row = insertRevision.get(...revisionValues(write, now, edit)) as Record<string, unknown>;
             revisions.push(revisionOf(row));
           }
           const orders = new Map(current.map((record) => [record.id, record.list_order]));
