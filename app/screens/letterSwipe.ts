@@ -41,12 +41,35 @@ function swipeScreen(): HTMLElement | null {
 // While the overlay is open the screen under it cannot be reached: only the header's bar and search field
 // stay in play (the menu button closes the overlay), so Tab goes from the field to the overlay's choice.
 const heldBehind: HTMLElement[] = [];
+/** Whether the screen should be held now, and whether it is. */
 let holding = false;
+let held = false;
+let holdDue = false;
+let flushHold: () => void = () => undefined;
 
-// Each keystroke shows the overlay again; the screen's thousands of rows are restyled only when this changes.
-function holdBehind(held: boolean): void {
+// Making the screen's thousands of rows inert, or live again, restyles every one of them: it is done just
+// after the frame that shows the overlay (or takes it away), which need not wait for it. An overlay shut
+// and opened again before then changes nothing.
+function holdBehind(hold: boolean): void {
+  holding = hold;
+  if (holdDue) return;
+  holdDue = true;
+  let done = false;
+  const apply = (): void => {
+    if (done) return;
+    done = true;
+    holdDue = false;
+    applyHold();
+  };
+  flushHold = apply;
+  requestAnimationFrame(() => setTimeout(apply, 0));
+  // A page out of sight draws no frames.
+  setTimeout(apply, 100);
+}
+
+function applyHold(): void {
   if (held === holding) return;
-  holding = held;
+  held = holding;
   for (const el of heldBehind.splice(0)) el.inert = false;
   const screen = swipeScreen();
   if (!held || !screen) return;
@@ -64,8 +87,10 @@ function holdBehind(held: boolean): void {
 
 function showOverlay(): void {
   const overlay = byId(OVERLAY);
-  // A fade-out still running would hide it again at its end; fading in at once finishes that first.
-  if (overlay) fadeIn(overlay, 0);
+  // A fade-out still running would hide it again at its end; fading in at once finishes that first. An
+  // overlay already showing is left as it is: asking its style at each keystroke would make the browser
+  // restyle the filtered list there and then, and again once the blocks have changed.
+  if (overlay && (!overlayOpen() || overlay.style.opacity !== '')) fadeIn(overlay, 0);
   holdBehind(true);
   // Back closes the overlay and stays on the screen.
   openLayer(OVERLAY, kop_search_overlay_close);
@@ -106,6 +131,14 @@ let overlayKeysAttached = false;
 function attachOverlayKeys(): void {
   if (overlayKeysAttached) return;
   overlayKeysAttached = true;
+  document.addEventListener(
+    'keydown',
+    // A key pressed before then (Tab at once) finds the screen held already.
+    () => {
+      if (holdDue) flushHold();
+    },
+    true,
+  );
   document.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !overlayOpen()) return;
     event.preventDefault();
@@ -154,12 +187,16 @@ export function kop_letterswipe_show(): void {
 /** Typing in the letter-swipe screen's search field: the overlay shows what matches, or goes. */
 export function kop_search_input(input: HTMLInputElement): void {
   const screen = swipeScreen();
-  screen?.classList.remove('bv-dialog-active');
   if (input.value) {
     feedFilter(SWIPE_RESULTS, input.value);
     showOverlay();
-    screen?.classList.add('bv-dialog-active');
-  } else hideOverlay();
+    // Taken off and put back, the scroll lock would have the whole screen under the overlay laid out again
+    // at every keystroke; it is only set when it is not set yet.
+    if (screen && !screen.classList.contains('bv-dialog-active')) screen.classList.add('bv-dialog-active');
+  } else {
+    screen?.classList.remove('bv-dialog-active');
+    hideOverlay();
+  }
 }
 
 /** A word type chosen in the overlay (or on the search screen): its list rebuilt and filtered again. */
