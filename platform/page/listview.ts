@@ -176,6 +176,7 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     if (options.limit !== undefined && options.limit !== existing.limit) {
       existing.limit = options.limit;
       existing.shownLimit = options.limit;
+      markLimited(list, options.limit);
       changed = true;
     }
     if (changed) applyFilter(list, existing);
@@ -194,6 +195,7 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
   wrap.append(input);
   list.before(wrap);
   list.classList.add('ui-listview-filtered');
+  markLimited(list, options.limit);
   const state: FilterState = {
     input,
     wrap,
@@ -222,6 +224,12 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
   return input;
 }
 
+// A list that shows a few dozen matches at most lays them all out at once: skipping the layout of rows
+// out of view costs more there (the browser tracks each such row) than it saves.
+function markLimited(list: HTMLElement, limit: number | undefined): void {
+  list.classList.toggle('ui-listview-limited', limit !== undefined && Number.isFinite(limit));
+}
+
 /** The filter field made by `enableFilter` for this list, or null. */
 export function getFilterInput(ref: ElementRef): HTMLInputElement | null {
   const list = resolveEl(ref, 'getFilterInput');
@@ -244,12 +252,22 @@ export function showMoreRows(ref: ElementRef, count: number): void {
   applyFilter(list, state);
 }
 
-/** Reads every row's match text ahead (while the page is idle), so the first keystroke does not have to. */
-export function primeFilter(ref: ElementRef): void {
+/**
+ * Reads every row's match text ahead (while the page is idle), so the first keystroke does not have to.
+ * With `more`, it stops when that says the time is up, and says whether every row's text is read (a later
+ * call goes on from there).
+ */
+export function primeFilter(ref: ElementRef, more?: () => boolean): boolean {
   const list = resolveEl(ref, 'primeFilter');
   const state = list ? filters.get(list) : undefined;
-  if (!list || !state) return;
-  for (const row of currentRows(list, state)) rowTextOf(row, state);
+  if (!list || !state) return true;
+  const rows = currentRows(list, state);
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as Row;
+    if (row.text === null) rowTextOf(row, state);
+    if (more && (i & 255) === 255 && i + 1 < rows.length && !more()) return false;
+  }
+  return true;
 }
 
 /** True when the list's filter shows no row while its text is empty (a search list). */
