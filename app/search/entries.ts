@@ -1,7 +1,7 @@
 // What search knows of each listed word, worked out once per catalogue and word type: the row's text, the
 // folded texts it matches by (headword and other spellings, or the gloss), and the exact-match lookup.
 
-import { kop_search_fold, kop_search_sortBy } from '../../common/fold.ts';
+import { kop_search_fold, kop_search_sortKey } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
 import { kop_search_variants } from './variants.ts';
@@ -40,47 +40,138 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-const built = new WeakMap<object, Partial<Record<SearchWordType, SearchEntries>>>();
+/** A piece of work done a slice at a time: `step` works while `more()` says there is time. */
+export interface SearchStep<T> {
+  /** Works on while `more()` allows; true once the result is made. */
+  step(more: () => boolean): boolean;
+  /** The result, once `step` has said it is made. */
+  result(): T | null;
+}
 
-/** The search rows of a word map for a word type; worked out on first use and kept with the map. */
-export function kop_search_entries(wordJson: object, wordType: SearchWordType): SearchEntries {
+/** Rows worked through between two looks at the clock. */
+const STRIDE = 256;
+
+// The headword's folded text is the first part of its sort key (see kop_search_sortKey).
+function foldedPart(sortKey: string): string {
+  const end = sortKey.indexOf('\0');
+  return end < 0 ? sortKey : sortKey.slice(0, end);
+}
+
+function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<SearchEntries> {
+  const english = wordType === 'english';
+  let listed: WordRecordView[] | null = null;
+  let sortKeys: string[] = [];
+  let order: number[] | null = null;
+  let next = 0;
+  let made: SearchEntries | null = null;
+  const entries: SearchEntry[] = [];
+  const exact = new Map<string, number[]>();
+  const positionOf = new Map<string, number>();
+  const textFor = (r: WordRecordView): string => textOf(english ? r.word_english : r.word);
+  return {
+    step(more) {
+      if (made) return true;
+      if (!listed) {
+        listed = kop_preload_records(wordJson).filter(
+          (r) => kop_preload_isListed(r) && (!english || isTrueLike(r.word_english)),
+        );
+        sortKeys = new Array(listed.length);
+        if (!more()) return false;
+      }
+      const rows = listed;
+      // The costly part of the sort, folding every text, a slice at a time; then the sort itself, stable.
+      while (!order && next < rows.length) {
+        const end = Math.min(rows.length, next + STRIDE);
+        for (let i = next; i < end; i++) sortKeys[i] = kop_search_sortKey(textFor(rows[i] as WordRecordView));
+        next = end;
+        if (next < rows.length && !more()) return false;
+      }
+      if (!order) {
+        const keys = sortKeys;
+        order = rows.map((_, i) => i);
+        order.sort((a, b) => {
+          const ka = keys[a] as string;
+          const kb = keys[b] as string;
+          return ka < kb ? -1 : ka > kb ? 1 : a - b;
+        });
+        next = 0;
+        if (!more()) return false;
+      }
+      while (next < order.length) {
+        const end = Math.min(order.length, next + STRIDE);
+        for (let i = next; i < end; i++) {
+          const at = order[i] as number;
+          const record = rows[at] as WordRecordView;
+          const pidgin = textOf(record.word);
+          const text = english ? textOf(record.word_english) : pidgin;
+          const variants = english ? [] : kop_search_variants(record);
+          const spellings = variants.length === 0 ? [text] : [text, ...variants];
+          const first = foldedPart(sortKeys[at] as string);
+          const keys: string[] = first ? [first] : [];
+          for (const variant of variants) {
+            const key = kop_search_fold(variant);
+            if (key && !keys.includes(key)) keys.push(key);
+          }
+          const position = entries.length;
+          const id = textOf(record.id);
+          entries.push({
+            record,
+            id,
+            text,
+            pidgin,
+            spellings,
+            keys,
+            filterKey: keys.length === 1 ? (keys[0] as string) : keys.join('\n'),
+          });
+          if (!positionOf.has(id)) positionOf.set(id, position);
+          for (const key of keys) {
+            const same = exact.get(key);
+            if (same) same.push(position);
+            else exact.set(key, [position]);
+          }
+        }
+        next = end;
+        if (next < order.length && !more()) return false;
+      }
+      made = { wordType, entries, exact, positionOf };
+      sortKeys = [];
+      order = [];
+      return true;
+    },
+    result: () => made,
+  };
+}
+
+const built = new WeakMap<object, Partial<Record<SearchWordType, SearchStep<SearchEntries>>>>();
+
+/**
+ * The making of the search rows of a word map for a word type, kept with the map: what is done of it in
+ * idle time is not done again when a search needs the rows at once.
+ */
+export function kop_search_entries_build(
+  wordJson: object,
+  wordType: SearchWordType,
+): SearchStep<SearchEntries> {
   let byType = built.get(wordJson);
   if (!byType) {
     byType = {};
     built.set(wordJson, byType);
   }
-  const known = byType[wordType];
-  if (known) return known;
-  const english = wordType === 'english';
-  const listed = kop_preload_records(wordJson).filter(
-    (r) => kop_preload_isListed(r) && (!english || isTrueLike(r.word_english)),
-  );
-  const sorted = kop_search_sortBy(listed, (r) => textOf(english ? r.word_english : r.word));
-  const entries: SearchEntry[] = [];
-  const exact = new Map<string, number[]>();
-  const positionOf = new Map<string, number>();
-  for (const record of sorted) {
-    const pidgin = textOf(record.word);
-    const text = english ? textOf(record.word_english) : pidgin;
-    const spellings = english ? [text] : [text, ...kop_search_variants(record)];
-    const keys: string[] = [];
-    for (const spelling of spellings) {
-      const key = kop_search_fold(spelling);
-      if (key && !keys.includes(key)) keys.push(key);
-    }
-    const position = entries.length;
-    const id = textOf(record.id);
-    entries.push({ record, id, text, pidgin, spellings, keys, filterKey: keys.join('\n') });
-    if (!positionOf.has(id)) positionOf.set(id, position);
-    for (const key of keys) {
-      const same = exact.get(key);
-      if (same) same.push(position);
-      else exact.set(key, [position]);
-    }
+  let build = byType[wordType];
+  if (!build) {
+    build = entriesBuild(wordJson, wordType);
+    byType[wordType] = build;
   }
-  const result: SearchEntries = { wordType, entries, exact, positionOf };
-  byType[wordType] = result;
-  return result;
+  return build;
+}
+
+const always = (): boolean => true;
+
+/** The search rows of a word map for a word type; worked out on first use (or ahead) and kept with the map. */
+export function kop_search_entries(wordJson: object, wordType: SearchWordType): SearchEntries {
+  const build = kop_search_entries_build(wordJson, wordType);
+  build.step(always);
+  return build.result() as SearchEntries;
 }
 
 /** The folded texts close matching compares with: each key, and each word of a spelling of several words. */

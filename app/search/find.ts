@@ -4,7 +4,7 @@
 import { kop_search_fold } from '../../common/fold.ts';
 import type { CloseIndex, CloseMatch } from './close.ts';
 import { kop_close_index, kop_close_matches } from './close.ts';
-import { kop_search_closeTexts, type SearchEntries } from './entries.ts';
+import { kop_search_closeTexts, type SearchEntries, type SearchEntry, type SearchStep } from './entries.ts';
 
 /** Close matches are looked for from this many folded characters on. */
 export const KOP_CLOSE_FROM = 4;
@@ -21,17 +21,39 @@ export interface SearchFound {
   close: CloseMatch[];
 }
 
-const closeIndexes = new WeakMap<SearchEntries, CloseIndex>();
+const closeBuilds = new WeakMap<SearchEntries, SearchStep<CloseIndex>>();
+
+/** The making of the close-match lookup of a set of rows, a slice at a time; kept with the rows. */
+export function kop_search_closeBuild(rows: SearchEntries): SearchStep<CloseIndex> {
+  let build = closeBuilds.get(rows);
+  if (!build) {
+    const texts: string[][] = [];
+    let made: CloseIndex | null = null;
+    build = {
+      step(more) {
+        if (made) return true;
+        while (texts.length < rows.entries.length) {
+          const end = Math.min(rows.entries.length, texts.length + 256);
+          for (let p = texts.length; p < end; p++)
+            texts.push(kop_search_closeTexts(rows.entries[p] as SearchEntry));
+          if (texts.length < rows.entries.length && !more()) return false;
+        }
+        made = kop_close_index({ size: texts.length, textsOf: (p) => texts[p] as string[] });
+        texts.length = 0;
+        return true;
+      },
+      result: () => made,
+    };
+    closeBuilds.set(rows, build);
+  }
+  return build;
+}
 
 /** The close-match lookup of a set of rows; made on first use (or ahead of it, when the page is idle). */
 export function kop_search_closeIndex(rows: SearchEntries): CloseIndex {
-  let index = closeIndexes.get(rows);
-  if (!index) {
-    const texts = rows.entries.map(kop_search_closeTexts);
-    index = kop_close_index({ size: texts.length, textsOf: (p) => texts[p] as string[] });
-    closeIndexes.set(rows, index);
-  }
-  return index;
+  const build = kop_search_closeBuild(rows);
+  build.step(() => true);
+  return build.result() as CloseIndex;
 }
 
 /**

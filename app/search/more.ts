@@ -15,11 +15,17 @@ import {
   showMoreRows,
 } from '../../platform/page/index.ts';
 import { kop_search_count_text } from '../announce.ts';
-import { kop_preload_shared, kop_preload_stored } from '../preload.ts';
+import { KOP_CATALOGUE_EVENT, kop_preload_shared, kop_preload_stored } from '../preload.ts';
 import { kop_screens_with } from '../screensLoad.ts';
-import { kop_search_entries, type SearchEntries, type SearchEntry, type SearchWordType } from './entries.ts';
 import {
-  kop_search_closeIndex,
+  kop_search_entries,
+  kop_search_entries_build,
+  type SearchEntries,
+  type SearchEntry,
+  type SearchWordType,
+} from './entries.ts';
+import {
+  kop_search_closeBuild,
   kop_search_find,
   kop_search_foundCount,
   kop_search_spelledCount,
@@ -267,8 +273,9 @@ function fill(section: HTMLElement, ul: HTMLElement, entries: readonly HTMLLIEle
 
 /** Brings the blocks of a result list up to date with its filter text. */
 export function kop_search_blocks_render(list: HTMLElement): void {
-  const rows = rowsOf(list);
   const typed = (getFilterInput(list)?.value ?? '').trim();
+  // Nothing typed needs no rows: making them can wait for idle time.
+  const rows = typed ? rowsOf(list) : null;
   const blocks = blocksFor(list);
   const found = rows && typed ? kop_search_find(rows, typed) : null;
   const byPosition = (p: number): HTMLLIElement =>
@@ -543,6 +550,8 @@ function upgrade(list: HTMLElement): void {
     queueMicrotask(() => {
       queued = false;
       if (getFilterInput(list)?.value.trim()) kop_search_blocks_render(list);
+      // The new rows' match texts are read while the page is idle.
+      primeWhenIdle(list);
     });
   }).observe(list, { childList: true });
 }
@@ -642,41 +651,93 @@ export function kop_search_more_start(): void {
   upgradeAll();
 }
 
-/** Works out, while the page is idle, what the first keystroke would otherwise have to. */
-export function kop_search_more_prepare(): void {
-  const idle = (work: (deadline?: IdleDeadline) => void): void => {
-    // The page may be gone by the time a piece is due (a test's document, torn down).
-    if (typeof window === 'undefined') return;
-    if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
-    else setTimeout(work, 50);
-  };
-  // One piece per idle moment, so that none holds up a keystroke for long: the rows' match texts, then the
-  // close-match lookups of both word types (the other one answers "nothing here, but there").
-  idle(() => {
-    let wordJson: object | null = null;
-    for (const { list: id } of LISTS) {
-      const list = byId(id);
-      const source = list ? sourceOf(list) : null;
-      if (!list || !source?.rows) continue;
-      primeFilter(list);
-      wordJson = source.wordJson;
-    }
-    if (!wordJson) return;
-    const words = wordJson;
-    idle(() => {
-      kop_search_closeIndex(kop_search_entries(words, 'pidgin'));
-      idle(() => {
-        kop_search_closeIndex(kop_search_entries(words, 'english'));
-        // The meaning lookup, a slice per idle moment, for as long as each moment lasts.
-        const build = meaningBuildOf(words);
-        const slice = (deadline?: IdleDeadline): void => {
-          if (build.index() || finishing) return;
-          const until = performance.now() + 8;
-          const more = deadline ? () => deadline.timeRemaining() > 2 : () => performance.now() < until;
-          if (!build.step(more)) idle(slice);
-        };
-        idle(slice);
-      });
-    });
+type Job = (more: () => boolean) => boolean;
+
+/** Idle work, one job after another, each a slice per idle moment for as long as the moment lasts. */
+const jobs: Job[] = [];
+let running = false;
+
+function idle(work: (deadline?: IdleDeadline) => void): void {
+  // The page may be gone by the time a piece is due (a test's document, torn down).
+  if (typeof window === 'undefined') return;
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 50);
+}
+
+function runJobs(deadline?: IdleDeadline): void {
+  // Without a deadline (forced by the timeout, or no idle callbacks at all) a slice gets a few ms.
+  const until = performance.now() + 8;
+  const more =
+    deadline && !deadline.didTimeout ? () => deadline.timeRemaining() > 2 : () => performance.now() < until;
+  while (jobs.length > 0) {
+    const job = jobs[0] as Job;
+    if (!job(more)) break;
+    jobs.shift();
+    if (!more()) break;
+  }
+  if (jobs.length > 0) idle(runJobs);
+  else running = false;
+}
+
+function queueJob(job: Job): void {
+  jobs.push(job);
+  if (running) return;
+  running = true;
+  idle(runJobs);
+}
+
+const priming = new WeakSet<HTMLElement>();
+
+/** Reads the match texts of a list's rows ahead, once its rows can be known (the words are stored). */
+function primeWhenIdle(list: HTMLElement): void {
+  if (priming.has(list)) return;
+  priming.add(list);
+  queueJob((more) => {
+    const words = storedWords();
+    // The rows first, themselves a slice at a time.
+    if (words && !kop_search_entries_build(words, wordTypeOf(list)).step(more)) return false;
+    if (words && sourceOf(list).rows && !primeFilter(list, more)) return false;
+    priming.delete(list);
+    return true;
   });
+}
+
+let prepared: object | null = null;
+let awaitingPrepare = false;
+
+/**
+ * Works out, while the page is idle, what the first keystroke would otherwise have to: the rows of both
+ * word types, the lists' match texts, the close-match lookups (the other word type's answers "nothing
+ * here, but there") and the meaning lookup; a slice at a time, so that no task holds up a keystroke.
+ */
+export function kop_search_more_prepare(): void {
+  const words = storedWords();
+  if (!words) {
+    // No words yet (a first start): the work waits for them.
+    if (awaitingPrepare || typeof document === 'undefined') return;
+    awaitingPrepare = true;
+    document.addEventListener(
+      KOP_CATALOGUE_EVENT,
+      () => {
+        awaitingPrepare = false;
+        kop_search_more_prepare();
+      },
+      { once: true },
+    );
+    return;
+  }
+  for (const { list: id } of LISTS) {
+    const list = byId(id);
+    if (list && blocksOf.has(list)) primeWhenIdle(list);
+  }
+  if (prepared === words) return;
+  prepared = words;
+  const pidgin = kop_search_entries_build(words, 'pidgin');
+  const english = kop_search_entries_build(words, 'english');
+  queueJob((more) => pidgin.step(more));
+  queueJob((more) => english.step(more));
+  queueJob((more) => kop_search_closeBuild(pidgin.result() as SearchEntries).step(more));
+  queueJob((more) => kop_search_closeBuild(english.result() as SearchEntries).step(more));
+  // The meaning lookup; a search that comes first finishes it itself.
+  queueJob((more) => finishing || meaningBuildOf(words).step(more));
 }
