@@ -59,7 +59,9 @@ function holdBehind(hold: boolean): void {
     if (done) return;
     done = true;
     holdDue = false;
-    applyHold();
+    if (!applyHold()) return;
+    // Restyled here, in a task of its own, not in the next keystroke's.
+    void document.body.offsetHeight;
   };
   flushHold = apply;
   requestAnimationFrame(() => setTimeout(apply, 0));
@@ -67,12 +69,13 @@ function holdBehind(hold: boolean): void {
   setTimeout(apply, 100);
 }
 
-function applyHold(): void {
-  if (held === holding) return;
+/** Makes the screen inert or live as `holding` says; true when that changed anything. */
+function applyHold(): boolean {
+  if (held === holding) return false;
   held = holding;
   for (const el of heldBehind.splice(0)) el.inert = false;
   const screen = swipeScreen();
-  if (!held || !screen) return;
+  if (!held || !screen) return true;
   const header = byId('pg-letterswipe-header');
   const behind = [...screen.children].filter((el) => el !== header);
   const strip = byId('tabs-swipe-letters');
@@ -83,6 +86,7 @@ function applyHold(): void {
       heldBehind.push(el);
     }
   }
+  return true;
 }
 
 function showOverlay(): void {

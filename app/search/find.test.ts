@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { kop_search_entries, kop_search_variants } from './entries.ts';
-import { kop_search_find } from './find.ts';
+import { kop_search_entries, kop_search_entries_build, kop_search_variants } from './entries.ts';
+import { kop_search_closeBuild, kop_search_closeIndex, kop_search_find } from './find.ts';
 
 const WORDS = [
   { id: 1, word: 'kamaʻāina', word_english: 'longtime local' },
@@ -47,6 +47,29 @@ describe('search rows', () => {
       'pau hana',
     ]);
   });
+
+  it.each(['pidgin', 'english'] as const)(
+    'made a few rows per slice come out as made at once (%s), with the close lookup too',
+    (wordType) => {
+      // A fresh map, so that nothing of the rows made above is reused.
+      const map = Object.fromEntries(WORDS.map((w) => [String(w.id), { ...w }]));
+      const build = kop_search_entries_build(map, wordType);
+      let slices = 0;
+      // No time at all: each call does the least it can before it looks at the clock.
+      while (!build.step(() => false)) slices += 1;
+      expect(slices).toBeGreaterThan(1);
+      const sliced = build.result();
+      const whole = wordType === 'pidgin' ? pidgin : english;
+      const strip = (rows: typeof pidgin | null) =>
+        rows && { ...rows, entries: rows.entries.map(({ record, ...rest }) => ({ ...rest, id: record.id })) };
+      expect(strip(sliced)).toEqual(strip(whole));
+      // What the slices made is what a search gets at once.
+      expect(kop_search_entries(map, wordType)).toBe(sliced);
+      const close = kop_search_closeBuild(sliced as typeof pidgin);
+      while (!close.step(() => false));
+      expect(close.result()).toEqual(kop_search_closeIndex(whole));
+    },
+  );
 
   it('in English hold only the glossed words, by gloss, naming the Pidgin word of each', () => {
     expect(english.entries.map((e) => `${e.text} (${e.pidgin})`).slice(0, 5)).toEqual([

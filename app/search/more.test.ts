@@ -11,6 +11,9 @@ const { kop_search_results } = await import('../content/index.ts');
 const { feedFilter, filterOf } = await import('../screens/shared.ts');
 const { kop_events_attach } = await import('../events.ts');
 const { kop_search_more_start } = await import('./more.ts');
+const { kop_search_entries_build } = await import('./entries.ts');
+const { kop_search_closeBuild } = await import('./find.ts');
+const { kop_preload_stored } = await import('../preload.ts');
 const { primeFilter } = await import('../../platform/page/index.ts');
 const { kop_fill_settled } = await import('../content/slices.ts');
 // On the page the screens' chunk is in before the search can show.
@@ -125,9 +128,14 @@ beforeAll(() => kop_events_attach());
 // The blocks prepare the next keystroke's work while the page is idle. Here the idle moments are given at
 // the end of each test, so none is still pending (on a timer of its own) when the file's page is gone.
 const idleWork: Array<() => void> = [];
+/** How long each idle moment lasts (a test may shorten them). */
+let idleMs = 50;
 beforeAll(() => {
   window.requestIdleCallback = (work: IdleRequestCallback): number =>
-    idleWork.push(() => work({ didTimeout: false, timeRemaining: () => 50 }));
+    idleWork.push(() => {
+      const end = performance.now() + idleMs;
+      work({ didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) });
+    });
 });
 afterEach(() => {
   for (let run = idleWork.shift(); run; run = idleWork.shift()) run();
@@ -386,5 +394,35 @@ describe('priming the filter', () => {
     // A few walks per build (setting the list up, the filter's check for new rows), never one per row.
     expect(await walks(300)).toBeLessThan(20);
     expect(await walks(1200)).toBeLessThan(20);
+  });
+});
+
+describe('the idle preparation', () => {
+  it('makes nothing while nothing is typed; the idle moments make the rows and lookups a search then uses', async () => {
+    const rows = Array.from({ length: 900 }, (_, i) => ({ id: i + 1, word: `kala ${i}`, firstLetter: 'k' }));
+    store(rows);
+    build();
+    await kop_fill_settled();
+    document.dispatchEvent(new Event('pageshow'));
+    const wordJson = (kop_preload_stored() as { wordJson: object }).wordJson;
+    const pidgin = kop_search_entries_build(wordJson, 'pidgin');
+    // Starting the blocks and showing the screen made none of it.
+    expect(pidgin.result()).toBeNull();
+    expect(idleWork.length).toBeGreaterThan(0);
+    // Idle moments too short for more than a bit of it: the work goes on a slice at a time, and gets done.
+    idleMs = 0;
+    let moments = 0;
+    for (let run = idleWork.shift(); run && moments < 10_000; run = idleWork.shift()) {
+      moments += 1;
+      run();
+    }
+    idleMs = 50;
+    expect(moments).toBeGreaterThan(1);
+    const made = pidgin.result();
+    expect(made?.entries).toHaveLength(900);
+    expect(kop_search_closeBuild(made as NonNullable<typeof made>).result()).not.toBeNull();
+    type('kala 89');
+    expect(exact()).toEqual(['kala 89']);
+    expect(shown()).toEqual(Array.from({ length: 10 }, (_, i) => `kala ${890 + i}`));
   });
 });

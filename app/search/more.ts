@@ -665,10 +665,12 @@ function idle(work: (deadline?: IdleDeadline) => void): void {
 }
 
 function runJobs(deadline?: IdleDeadline): void {
-  // Without a deadline (forced by the timeout, or no idle callbacks at all) a slice gets a few ms.
+  // A few ms at most, even when the browser offers a longer idle moment: a keystroke may come meanwhile.
   const until = performance.now() + 8;
   const more =
-    deadline && !deadline.didTimeout ? () => deadline.timeRemaining() > 2 : () => performance.now() < until;
+    deadline && !deadline.didTimeout
+      ? () => deadline.timeRemaining() > 2 && performance.now() < until
+      : () => performance.now() < until;
   while (jobs.length > 0) {
     const job = jobs[0] as Job;
     if (!job(more)) break;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableFilter, filterCounts, getFilterInput, refreshListview } from './listview.ts';
+import { enableFilter, filterCounts, getFilterInput, primeFilter, refreshListview } from './listview.ts';
 
 const WORDS = ['Kaukau', 'pakalolo', 'Shaka', 'mo bettah', 'KAPAKAHI', 'da kine'];
 
@@ -173,5 +173,41 @@ describe('the filter', () => {
     type(input, 'ka');
     expect(visible(list)).toEqual(['Kaukau', 'pakalolo']);
     expect(filterCounts(list)).toEqual({ matches: 4, shown: 2 });
+  });
+});
+
+describe('primeFilter', () => {
+  it('reads the rows a slice at a time when time is short, each row once, and filters by what it read', () => {
+    const words = Array.from({ length: 700 }, (_, i) => `word ${i}`);
+    const list = listOf(words);
+    const reads: string[] = [];
+    const input = enableFilter(list, {
+      reveal: true,
+      rowText: (row) => {
+        reads.push(row.textContent ?? '');
+        return row.textContent ?? '';
+      },
+    });
+    let calls = 0;
+    while (!primeFilter(list, () => false)) calls += 1;
+    expect(calls).toBeGreaterThan(1);
+    expect(reads).toHaveLength(700);
+    expect(new Set(reads).size).toBe(700);
+    expect(primeFilter(list)).toBe(true);
+    type(input, 'word 69');
+    expect(reads).toHaveLength(700);
+    expect(visible(list)).toEqual([
+      'word 69',
+      'word 690',
+      'word 691',
+      'word 692',
+      'word 693',
+      'word 694',
+      'word 695',
+      'word 696',
+      'word 697',
+      'word 698',
+      'word 699',
+    ]);
   });
 });

@@ -262,10 +262,13 @@ export function primeFilter(ref: ElementRef, more?: () => boolean): boolean {
   const state = list ? filters.get(list) : undefined;
   if (!list || !state) return true;
   const rows = currentRows(list, state);
+  let read = 0;
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i] as Row;
-    if (row.text === null) rowTextOf(row, state);
-    if (more && (i & 255) === 255 && i + 1 < rows.length && !more()) return false;
+    if (row.text !== null) continue;
+    rowTextOf(row, state);
+    read += 1;
+    if (more && (read & 255) === 0 && i + 1 < rows.length && !more()) return false;
   }
   return true;
 }
