@@ -665,11 +665,13 @@ function idle(work: (deadline?: IdleDeadline) => void): void {
 }
 
 function runJobs(deadline?: IdleDeadline): void {
-  // A few ms at most, even when the browser offers a longer idle moment: a keystroke may come meanwhile.
+  // A task of a few ms at most, even in a longer idle moment, so that a keystroke never waits long; the
+  // rest of the moment is used by the tasks after it.
   const until = performance.now() + 8;
+  const idleLeft = (): boolean => !!deadline && !deadline.didTimeout && deadline.timeRemaining() > 2;
   const more =
     deadline && !deadline.didTimeout
-      ? () => deadline.timeRemaining() > 2 && performance.now() < until
+      ? () => idleLeft() && performance.now() < until
       : () => performance.now() < until;
   while (jobs.length > 0) {
     const job = jobs[0] as Job;
@@ -677,8 +679,9 @@ function runJobs(deadline?: IdleDeadline): void {
     jobs.shift();
     if (!more()) break;
   }
-  if (jobs.length > 0) idle(runJobs);
-  else running = false;
+  if (jobs.length === 0) running = false;
+  else if (idleLeft()) setTimeout(() => runJobs(deadline), 0);
+  else idle(runJobs);
 }
 
 function queueJob(job: Job): void {
