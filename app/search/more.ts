@@ -702,9 +702,31 @@ function primeWhenIdle(list: HTMLElement): void {
     // The rows first, themselves a slice at a time.
     if (words && !kop_search_entries_build(words, wordTypeOf(list)).step(more)) return false;
     if (words && sourceOf(list).rows && !primeFilter(list, more)) return false;
+    if (!warmRows(list, more)) return false;
     priming.delete(list);
     return true;
   });
+}
+
+const warmed = new WeakMap<HTMLElement, { first: Element | null; next: number }>();
+
+// The closed overlay skips its content (see the overlay's style), so the keystroke that opens it would
+// work out the style of every row of the list there and then: 90 ms at 30,000 words. Asked for here, a
+// slice at a time, each row's style is worked out ahead and kept.
+function warmRows(list: HTMLElement, more: () => boolean): boolean {
+  const rows = list.children;
+  let state = warmed.get(list);
+  if (!state || state.first !== list.firstElementChild) {
+    state = { first: list.firstElementChild, next: 0 };
+    warmed.set(list, state);
+  }
+  while (state.next < rows.length) {
+    const end = Math.min(rows.length, state.next + 64);
+    for (let i = state.next; i < end; i++) getComputedStyle(rows[i] as Element).display;
+    state.next = end;
+    if (state.next < rows.length && !more()) return false;
+  }
+  return true;
 }
 
 let prepared: object | null = null;
