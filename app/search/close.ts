@@ -81,23 +81,38 @@ export interface CloseIndex {
   byLength: Map<number, Map<string, number[]>>;
 }
 
+/** A close-match lookup filled an entry at a time (entries in ascending position). */
+export interface CloseIndexer {
+  add(position: number, texts: readonly string[]): void;
+  readonly index: CloseIndex;
+}
+
+/** Starts an empty lookup, to be filled with `add`, entry after entry. */
+export function kop_close_indexer(): CloseIndexer {
+  const byLength = new Map<number, Map<string, number[]>>();
+  return {
+    add(position, texts) {
+      for (const text of texts) {
+        if (!text) continue;
+        let group = byLength.get(text.length);
+        if (!group) {
+          group = new Map();
+          byLength.set(text.length, group);
+        }
+        const positions = group.get(text);
+        if (!positions) group.set(text, [position]);
+        else if (positions[positions.length - 1] !== position) positions.push(position);
+      }
+    },
+    index: { byLength },
+  };
+}
+
 /** Groups every entry's texts by length, so that a search only looks at texts of a length that can match. */
 export function kop_close_index(source: CloseSource): CloseIndex {
-  const byLength = new Map<number, Map<string, number[]>>();
-  for (let position = 0; position < source.size; position++) {
-    for (const text of source.textsOf(position)) {
-      if (!text) continue;
-      let texts = byLength.get(text.length);
-      if (!texts) {
-        texts = new Map();
-        byLength.set(text.length, texts);
-      }
-      const positions = texts.get(text);
-      if (!positions) texts.set(text, [position]);
-      else if (positions[positions.length - 1] !== position) positions.push(position);
-    }
-  }
-  return { byLength };
+  const indexer = kop_close_indexer();
+  for (let position = 0; position < source.size; position++) indexer.add(position, source.textsOf(position));
+  return indexer.index;
 }
 
 /** A close match: the entry's position and how many edits away its nearest text is. */

@@ -3,7 +3,7 @@
 
 import { kop_search_fold } from '../../common/fold.ts';
 import type { CloseIndex, CloseMatch } from './close.ts';
-import { kop_close_index, kop_close_matches } from './close.ts';
+import { kop_close_indexer, kop_close_matches } from './close.ts';
 import { kop_search_closeTexts, type SearchEntries, type SearchEntry, type SearchStep } from './entries.ts';
 
 /** Close matches are looked for from this many folded characters on. */
@@ -27,19 +27,19 @@ const closeBuilds = new WeakMap<SearchEntries, SearchStep<CloseIndex>>();
 export function kop_search_closeBuild(rows: SearchEntries): SearchStep<CloseIndex> {
   let build = closeBuilds.get(rows);
   if (!build) {
-    const texts: string[][] = [];
+    const indexer = kop_close_indexer();
+    let next = 0;
     let made: CloseIndex | null = null;
     build = {
       step(more) {
         if (made) return true;
-        while (texts.length < rows.entries.length) {
-          const end = Math.min(rows.entries.length, texts.length + 256);
-          for (let p = texts.length; p < end; p++)
-            texts.push(kop_search_closeTexts(rows.entries[p] as SearchEntry));
-          if (texts.length < rows.entries.length && !more()) return false;
+        while (next < rows.entries.length) {
+          const end = Math.min(rows.entries.length, next + 256);
+          for (; next < end; next++)
+            indexer.add(next, kop_search_closeTexts(rows.entries[next] as SearchEntry));
+          if (next < rows.entries.length && !more()) return false;
         }
-        made = kop_close_index({ size: texts.length, textsOf: (p) => texts[p] as string[] });
-        texts.length = 0;
+        made = indexer.index;
         return true;
       },
       result: () => made,

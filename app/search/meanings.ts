@@ -95,19 +95,41 @@ export function kop_meaning_build(
     if (!rows) map.set(key, [position]);
     else if (rows[rows.length - 1] !== position) rows.push(position);
   };
-  const finish = (): MeaningIndex => {
-    const words = [...byWord.keys()].sort();
-    const forms = new Map<string, Int32Array>();
-    for (const [form, rows] of byForm) forms.set(form, Int32Array.from(rows));
-    const defined = new Map<string, Int32Array>();
-    for (const [word, rows] of byDefined) defined.set(word, Int32Array.from(rows));
-    return {
-      size,
-      words,
-      rows: words.map((word) => Int32Array.from(byWord.get(word) as number[])),
-      forms,
-      defined,
-    };
+  // Once every row is read, the lists are packed, a slice at a time too: a word's list, then the next.
+  let words: string[] | null = null;
+  const rows: Int32Array[] = [];
+  const forms = new Map<string, Int32Array>();
+  const defined = new Map<string, Int32Array>();
+  let packing: Array<[Map<string, number[]>, Map<string, Int32Array>, Array<[string, number[]]>]> = [];
+  let packed = 0;
+  const finish = (more: () => boolean): boolean => {
+    if (!words) {
+      words = [...byWord.keys()].sort();
+      packing = [
+        [byForm, forms, [...byForm]],
+        [byDefined, defined, [...byDefined]],
+      ];
+      if (!more()) return false;
+    }
+    while (rows.length < words.length) {
+      rows.push(Int32Array.from(byWord.get(words[rows.length] as string) as number[]));
+      if ((rows.length & 63) === 0 && rows.length < words.length && !more()) return false;
+    }
+    for (const [, into, from] of packing) {
+      while (packed < from.length) {
+        const [key, list] = from[packed] as [string, number[]];
+        into.set(key, Int32Array.from(list));
+        packed += 1;
+        if ((packed & 63) === 0 && packed < from.length && !more()) return false;
+      }
+      packed = 0;
+      from.length = 0;
+    }
+    made = { size, words, rows, forms, defined };
+    byWord.clear();
+    byForm.clear();
+    byDefined.clear();
+    return true;
   };
   return {
     step(more) {
@@ -132,8 +154,7 @@ export function kop_meaning_build(
         }
         if ((position & 63) === 63 && next < size && !more()) return false;
       }
-      made = finish();
-      return true;
+      return finish(more);
     },
     index: () => made,
   };
