@@ -145,9 +145,19 @@ let keeping = false;
 function keepPlace(): void {
   if (keeping) return;
   keeping = true;
+  // The scroll position is taken as it moves: read as the page goes away, it could cost a layout of
+  // every list (tens of milliseconds with many words), and the next page would wait for it.
+  let scroll = 0;
+  byId(KOP_SWIPE_SCREEN)?.addEventListener(
+    'scroll',
+    (event) => {
+      scroll = (event.currentTarget as HTMLElement).scrollTop;
+    },
+    { passive: true },
+  );
   const keep = (): void => {
     const screen = byId(KOP_SWIPE_SCREEN);
-    if (screen?.classList.contains('ui-page-active')) kop_swipe_place_keep(KOP_SWIPE_STRIP, screen);
+    if (screen?.classList.contains('ui-page-active')) kop_swipe_place_keep(KOP_SWIPE_STRIP, scroll);
   };
   // The framework's pagehide comes once the next screen is in; the place is noted as the change starts.
   document.addEventListener('pagebeforeshow', (event) => {
