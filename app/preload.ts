@@ -4,7 +4,7 @@
 // idb.ts, and keep.ts, which picks one) and the indexes (maps.ts); this module keeps their public names.
 
 import { kop_keep_read, kop_keep_renew, kop_keep_restore } from './catalogue/keep.ts';
-import { type Handout, kop_catalogue_get } from './catalogue/load.ts';
+import { type Handout, kop_catalogue_atHand, kop_catalogue_get } from './catalogue/load.ts';
 import { kop_preload_copy } from './catalogue/maps.ts';
 import type { CatalogueSnapshot, CatalogueView, PreloadCallback, PreloadOptions } from './catalogue/types.ts';
 
@@ -74,6 +74,14 @@ export function kop_preload_words(
   callback?: PreloadCallback,
 ): CatalogueSnapshot | undefined {
   return kop_catalogue_get(inputJson, callback, ownCopy);
+}
+
+/**
+ * The words as kop_preload_shared would hand them out at once, or null when they would have to be loaded
+ * first (nothing is loaded here). Shared: read them, never change them.
+ */
+export function kop_preload_atHand(): CatalogueView | null {
+  return kop_catalogue_atHand();
 }
 
 /**

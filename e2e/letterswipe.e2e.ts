@@ -216,3 +216,29 @@ test('the main and letter-swipe screens have no serious accessibility violations
   await page.locator('label[for="pg-letter-wordType-english-a"]').click();
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+test('a reload comes back to the card shown and as far down the screen as it was', async ({ page }) => {
+  // A short window, so that the short lists of the small catalogue still scroll.
+  await page.setViewportSize({ width: 390, height: 480 });
+  await openLetterSwipe(page);
+  const screen = page.locator('#pg-letterswipe');
+  await page.locator('#tabs-swipe-letters a', { hasText: /^K$/ }).click();
+  await expect(page.locator('#pg-letter-wordlist-pidgin-k')).toBeVisible();
+  // The tap scrolls the screen to its top over a moment: the place is taken once that is over.
+  const scrolledTo = (y: number) =>
+    screen.evaluate(
+      (el, top) =>
+        new Promise<number>((done) => {
+          el.scrollTo(0, top);
+          requestAnimationFrame(() => requestAnimationFrame(() => done(el.scrollTop)));
+        }),
+      y,
+    );
+  await expect.poll(() => scrolledTo(120)).toBe(120);
+  await page.reload();
+  await expect(page.locator('#tabs-swipe-letters a', { hasText: /^K$/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBe(120);
+});

@@ -148,9 +148,15 @@ export async function kop_idb_read(
     return whole;
   }
   onStart?.(meta.dateLastUpdated);
+  // Every slice is asked for at once: the store reads the next while the page decodes and files the one
+  // before, where asking for each only after the last had come would wait for the store each time.
+  const reads: Promise<unknown>[] = [];
+  for (let n = 0; n < meta.slices; n++) reads.push(tx.store.get(sliceKey(meta.generation, n)));
+  // Once a slice is found missing the rest are not waited for; their failures are no one's to report.
+  for (const read of reads) read.catch(() => undefined);
   const rows: unknown[] = [];
-  for (let n = 0; n < meta.slices; n++) {
-    const slice: unknown = await tx.store.get(sliceKey(meta.generation, n));
+  for (const read of reads) {
+    const slice: unknown = await read;
     if (!Array.isArray(slice)) return null;
     onSlice?.(slice, rows.length);
     for (const row of slice) rows.push(row);

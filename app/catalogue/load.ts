@@ -251,6 +251,16 @@ function isStale(stored: Stored, refresh: boolean): boolean {
   return loadedAt === null || loadedAt > now || loadedAt < now - KOP_REFRESH_SECONDS * 1000;
 }
 
+/**
+ * The snapshot every reader shares, when kop_catalogue_get would hand it out at once; else null, and
+ * nothing is loaded (for work that is worth doing only while the words are at hand).
+ */
+export function kop_catalogue_atHand(): CatalogueSnapshot | null {
+  const stored = kop_keep_read();
+  const atOnce = !isStale(stored, false) || (servingStale && stored.facts.usable);
+  return atOnce ? (stored.value as CatalogueSnapshot) : null;
+}
+
 /** How a caller gets the snapshot: the value every reader shares, or a copy of its own. */
 export type Handout = (stored: Stored) => CatalogueSnapshot;
 

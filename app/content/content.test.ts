@@ -172,6 +172,75 @@ describe('filling many lists', () => {
   });
 });
 
+describe('items made ahead of the fill', () => {
+  const letters = 'abcdefghijklmnopqrstuvwxyz';
+  const rowsTagged = (tag: string) =>
+    Array.from({ length: 3000 }, (_, i) =>
+      row(i + 1, `${letters[i % 26]}${tag}${String(i).padStart(4, '0')}`, {
+        word_english: `gloss ${tag} ${3000 - i}`,
+        firstLetter_english: letters[(i * 7) % 26],
+      }),
+    );
+  const options = [...letters].flatMap((l) => [
+    { letter: l, wordType: 'pidgin', listviewToPopulate: `pg-${l}-pidgin` },
+    { letter: l, wordType: 'english', listviewToPopulate: `pg-${l}-english` },
+  ]);
+
+  it.each([
+    ['the same words', false],
+    ['words stored anew meanwhile', true],
+  ])('are put in when the fill comes with %s (else the fill makes its own)', async (_, changed) => {
+    const { KOP_SLICE_RECORDS, kop_fill_settled } = await import('./slices.ts');
+    const { kop_letter_ahead } = await import('./letterList.ts');
+    storeRows(rowsTagged('old'));
+    const lists = options.map((o) => list(o.listviewToPopulate));
+    for (const o of options) kop_letter_ahead(o);
+    await kop_fill_settled();
+    // Made off the page: nothing shows of them yet.
+    expect(document.querySelectorAll('.listitem')).toHaveLength(0);
+    if (changed) storeRows(rowsTagged('new'));
+    for (const o of options) kop_letter_list(o);
+    const firstTask = document.querySelectorAll('.listitem').length;
+    // Items made ahead go in several slices' worth at a time; making them takes a task per slice.
+    if (changed) expect(firstTask).toBeLessThanOrEqual(KOP_SLICE_RECORDS);
+    else expect(firstTask).toBeGreaterThan(KOP_SLICE_RECORDS);
+    await kop_fill_settled();
+    expect(document.querySelectorAll('.listitem')).toHaveLength(6000);
+    const tag = changed ? 'new' : 'old';
+    const rows = rowsTagged(tag);
+    letters.split('').forEach((l, i) => {
+      expect(texts(lists[2 * i] as HTMLElement)).toEqual(
+        rows.filter((r) => r.firstLetter === l).map((r) => r.word),
+      );
+      const english = texts(lists[2 * i + 1] as HTMLElement);
+      expect(english.every((t) => t.startsWith(`gloss ${tag} `))).toBe(true);
+      expect(english).toEqual([...english].sort((a, b) => a.localeCompare(b, 'en')));
+    });
+    expect(server.asked).toBe(0);
+  });
+
+  it('are not made, and nothing is loaded, while the words are not at hand', async () => {
+    for (const stored of [null, new Date(Date.now() - 2 * 86400 * 1000)]) {
+      // A page of its own: no load of another test under way.
+      vi.resetModules();
+      const { kop_letter_ahead, kop_letter_list: fill } = await import('./letterList.ts');
+      const { kop_fill_settled } = await import('./slices.ts');
+      localStorage.clear();
+      if (stored) storeRows(rowsTagged('old'), stored);
+      server.asked = 0;
+      const pidgin = list('pg-a-pidgin');
+      kop_letter_ahead({ letter: 'a', wordType: 'pidgin', listviewToPopulate: 'pg-a-pidgin' });
+      await kop_fill_settled();
+      expect(server.asked).toBe(0);
+      // The fill asks for the words, and waits for them as it always has.
+      fill({ letter: 'a', wordType: 'pidgin', listviewToPopulate: 'pg-a-pidgin' });
+      expect(server.asked).toBe(1);
+      expect(pidgin.querySelector('.bar-loader')).not.toBeNull();
+      pidgin.remove();
+    }
+  });
+});
+
 describe('the search list sorted a piece at a time', () => {
   it.each(['pidgin', 'english'])(
     'gives the %s order of the whole sort, ties in map order',

@@ -2,10 +2,10 @@
 import { bv_alertTest } from '../../includes/bv_main/dialogs.ts';
 import { isFalseLike } from '../../includes/bv_main/falsy.ts';
 import { getFilterInput, refreshListview } from '../../platform/page/index.ts';
-import { kop_preload_shared } from '../preload.ts';
+import { type CatalogueView, kop_preload_atHand, kop_preload_shared } from '../preload.ts';
 import { byId, kop_empty_item, kop_loading_item, type WordType } from './items.ts';
 import { kop_letter_records } from './records.ts';
-import { kop_fill_list } from './slices.ts';
+import { kop_fill_ahead, kop_fill_forget, kop_fill_list, type MadeAhead } from './slices.ts';
 import { kop_waiting_items } from './waiting.ts';
 
 /** Options of kop_letter_list. */
@@ -23,18 +23,71 @@ function defaultLetter(): string {
   return current ? current : 'a';
 }
 
+interface ListAsked {
+  letter: string;
+  wordType: string;
+  list: HTMLElement | null;
+  listId: string;
+}
+
+function asked(inputJson: LetterListOptions | null | undefined): ListAsked {
+  const letter = (isFalseLike(inputJson?.letter) ? defaultLetter() : String(inputJson?.letter)).toLowerCase();
+  const wordType = isFalseLike(inputJson?.wordType) ? 'pidgin' : String(inputJson?.wordType);
+  const listId = isFalseLike(inputJson?.listviewToPopulate)
+    ? 'pg-letter-wordlist'
+    : String(inputJson?.listviewToPopulate);
+  return { letter, wordType, listId, list: byId(listId) };
+}
+
+/** Items made ahead for a list, and what they were made of. */
+interface Ahead {
+  catalogue: CatalogueView;
+  letter: string;
+  wordType: string;
+  made: MadeAhead;
+}
+
+const aheadOf = new WeakMap<HTMLElement, Ahead>();
+
+/**
+ * Makes a list's items off the page, while the screen waits to fill its lists, so that the fill has
+ * less to do; only when the words are at hand (nothing is loaded for it). The list shows nothing of
+ * them until kop_letter_list fills it with the same options.
+ */
+export function kop_letter_ahead(inputJson?: LetterListOptions | null): void {
+  const { letter, wordType, list } = asked(inputJson);
+  if (!list) return;
+  const before = aheadOf.get(list);
+  if (before) kop_fill_forget(before.made);
+  aheadOf.delete(list);
+  const catalogue = kop_preload_atHand();
+  if (!catalogue) return;
+  const made = kop_fill_ahead({
+    field: wordType === 'english' ? 'word_english' : 'word',
+    wordType,
+    begin: () => kop_letter_records(catalogue, letter, wordType),
+  });
+  aheadOf.set(list, { catalogue, letter, wordType, made });
+}
+
+/** The items made ahead for this fill of the list, if they were made of the same words. */
+function takeAhead(list: HTMLElement, catalogue: CatalogueView, letter: string, wordType: string) {
+  const ahead = aheadOf.get(list);
+  if (!ahead) return undefined;
+  aheadOf.delete(list);
+  if (ahead.catalogue === catalogue && ahead.letter === letter && ahead.wordType === wordType)
+    return ahead.made;
+  kop_fill_forget(ahead.made);
+  return undefined;
+}
+
 /**
  * Fills one word list with the words of a letter: the loading bar item at once, the words once the
  * catalogue is there (never, when it cannot be loaded).
  * @example kop_letter_list({ letter: 'k', wordType: 'english', listviewToPopulate: 'pg-letter-wordlist' })
  */
 export function kop_letter_list(inputJson?: LetterListOptions | null): void {
-  const letter = (isFalseLike(inputJson?.letter) ? defaultLetter() : String(inputJson?.letter)).toLowerCase();
-  const wordType = isFalseLike(inputJson?.wordType) ? 'pidgin' : String(inputJson?.wordType);
-  const listId = isFalseLike(inputJson?.listviewToPopulate)
-    ? 'pg-letter-wordlist'
-    : String(inputJson?.listviewToPopulate);
-  const list = byId(listId);
+  const { letter, wordType, listId, list } = asked(inputJson);
   if (!list) {
     bv_alertTest('kop_letter_list', 'no list with id', listId);
     return;
@@ -43,13 +96,15 @@ export function kop_letter_list(inputJson?: LetterListOptions | null): void {
   kop_preload_shared(undefined, (catalogue) => {
     filled = true;
     const field = wordType === 'english' ? 'word_english' : 'word';
+    const made = takeAhead(list, catalogue, letter, wordType);
     kop_fill_list({
       list,
       field,
       wordType,
       search: false,
+      made,
       begin() {
-        const records = kop_letter_records(catalogue, letter, wordType);
+        const records = made?.records ?? kop_letter_records(catalogue, letter, wordType);
         if (records.length === 0) {
           list.replaceChildren(kop_empty_item());
           refreshListview(list);

@@ -13,7 +13,7 @@ import { createTabs, getTabs, type TabsWidget } from '../../platform/tabs/index.
 import { KOP_LETTERS } from '../preload.ts';
 import { byId } from './items.ts';
 import { kop_letter_card } from './letterCard.ts';
-import { kop_letter_list } from './letterList.ts';
+import { kop_letter_ahead, kop_letter_list, type LetterListOptions } from './letterList.ts';
 import { KOP_LISTS_FILLED_EVENT } from './slices.ts';
 import { kop_swipe_place_keep, kop_swipe_place_read } from './swipePlace.ts';
 import { swipeState } from './swipeState.ts';
@@ -69,6 +69,16 @@ export function kop_letterswipe_build(): void {
   container.replaceChildren(cards);
 }
 
+/** The 52 lists in the order they fill, in slices: the card the screen comes back to (a reload) first. */
+function fillOrder(): LetterListOptions[] {
+  const place = kop_swipe_place_read();
+  const first = place ? Math.min(Math.max(place.card, 0), KOP_LETTERS.length - 1) : 0;
+  return [...KOP_LETTERS.slice(first), ...KOP_LETTERS.slice(0, first)].flatMap((letter) => [
+    { letter, wordType: 'pidgin', listviewToPopulate: 'pg-letter-wordlist-pidgin-' + letter },
+    { letter, wordType: 'english', listviewToPopulate: 'pg-letter-wordlist-english-' + letter },
+  ]);
+}
+
 /**
  * The step 250 ms after the build: all 52 lists filled, the Pidgin lists and the cards shown, the tab
  * container faded in, the tab widget and the language groups set up; the height fit 1000 ms later.
@@ -89,21 +99,7 @@ export function kop_letterswipe_fill(): void {
       onShow: (widget) => kop_swipe_onShow(KOP_SWIPE_STRIP, KOP_SWIPE_SCREEN, widget),
     });
   }
-  // The lists fill in slices, in this order: the card the screen comes back to (a reload) first.
-  const place = kop_swipe_place_read();
-  const first = place ? Math.min(Math.max(place.card, 0), KOP_LETTERS.length - 1) : 0;
-  for (const letter of [...KOP_LETTERS.slice(first), ...KOP_LETTERS.slice(0, first)]) {
-    kop_letter_list({
-      letter,
-      wordType: 'pidgin',
-      listviewToPopulate: 'pg-letter-wordlist-pidgin-' + letter,
-    });
-    kop_letter_list({
-      letter,
-      wordType: 'english',
-      listviewToPopulate: 'pg-letter-wordlist-english-' + letter,
-    });
-  }
+  for (const list of fillOrder()) kop_letter_list(list);
   for (const list of document.querySelectorAll<HTMLElement>('.word_list_pidgin')) list.hidden = false;
   for (const card of document.querySelectorAll<HTMLElement>('.letterDisplayCard')) card.hidden = false;
   if (container) fadeIn(container, CONTAINER_FADE_MS);
@@ -145,9 +141,19 @@ let keeping = false;
 function keepPlace(): void {
   if (keeping) return;
   keeping = true;
+  // The scroll position is taken as it moves: read as the page goes away, it could cost a layout of
+  // every list (tens of milliseconds with many words), and the next page would wait for it.
+  let scroll = 0;
+  byId(KOP_SWIPE_SCREEN)?.addEventListener(
+    'scroll',
+    (event) => {
+      scroll = (event.currentTarget as HTMLElement).scrollTop;
+    },
+    { passive: true },
+  );
   const keep = (): void => {
     const screen = byId(KOP_SWIPE_SCREEN);
-    if (screen?.classList.contains('ui-page-active')) kop_swipe_place_keep(KOP_SWIPE_STRIP, screen);
+    if (screen?.classList.contains('ui-page-active')) kop_swipe_place_keep(KOP_SWIPE_STRIP, scroll);
   };
   // The framework's pagehide comes once the next screen is in; the place is noted as the change starts.
   document.addEventListener('pagebeforeshow', (event) => {
@@ -173,6 +179,9 @@ export function kop_letterswipe_start(): void {
   keepPlace();
   showLoader();
   kop_letterswipe_build();
+  // The lists are filled only after a moment; when the words are at hand, their items are made off the
+  // page meanwhile, and the fill puts them in.
+  for (const list of fillOrder()) kop_letter_ahead(list);
   setTimeout(kop_letterswipe_fill, FILL_DELAY_MS);
 }
 

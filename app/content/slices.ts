@@ -35,6 +35,28 @@ export interface FillJob {
   finish?(): void;
   /** Run when the list is asked for again before this fill is done. */
   dropped?(): void;
+  /** Its first items, made ahead of the fill (kop_fill_ahead): put in first, the rest made after them. */
+  made?: MadeAhead;
+}
+
+/**
+ * Items made off the page before their list's fill begins, in the time a screen waits before it fills
+ * its lists: fragments of a slice each, in the records' order.
+ */
+export interface MadeAhead {
+  fragments: DocumentFragment[];
+  /** How many of the records the fragments hold (listed or not). */
+  count: number;
+  /** The records, once worked out. */
+  records: readonly WordRecordView[] | null;
+}
+
+/** Items to make ahead of their list's fill. */
+export interface AheadJob {
+  field: 'word' | 'word_english';
+  wordType: string;
+  /** Works out the records, when its turn comes. */
+  begin(): readonly WordRecordView[];
 }
 
 interface Running {
@@ -43,8 +65,17 @@ interface Running {
   next: number;
 }
 
+interface Making {
+  job: AheadJob;
+  made: MadeAhead;
+}
+
 const lists: Running[] = [];
 const background: Running[] = [];
+/** Items made ahead: after the lists being filled, before the search lists. */
+const ahead: Making[] = [];
+/** Putting in a fragment made ahead costs about as much as making this many items of it. */
+const MADE_COST = 4;
 let budget = KOP_SLICE_RECORDS;
 let scheduled = false;
 let waiting: Array<() => void> = [];
@@ -96,16 +127,36 @@ function pump(): void {
   } finally {
     pumping = false;
   }
-  if (lists.length || background.length || budget < KOP_SLICE_RECORDS) schedule();
-  if (!lists.length && !background.length) {
+  if (lists.length || ahead.length || background.length || budget < KOP_SLICE_RECORDS) schedule();
+  if (!lists.length && !ahead.length && !background.length) {
     const done = waiting;
     waiting = [];
     for (const resolve of done) resolve();
   }
 }
 
+function makeAhead(making: Making): void {
+  const { job, made } = making;
+  if (made.records === null) {
+    made.records = job.begin();
+    budget -= Math.ceil(made.records.length / 8);
+  }
+  const records = made.records;
+  const end = Math.min(records.length, made.count + Math.max(budget, 1));
+  if (end > made.count) {
+    made.fragments.push(wordItems(records.slice(made.count, end), job.field, job.wordType, false));
+    budget -= end - made.count;
+    made.count = end;
+  }
+  if (made.count >= records.length) ahead.shift();
+}
+
 function fill(): void {
   while (budget > 0) {
+    if (!lists.length && ahead[0]) {
+      makeAhead(ahead[0]);
+      continue;
+    }
     const queue = lists.length ? lists : background;
     const running = queue[0];
     if (!running) break;
@@ -117,11 +168,23 @@ function fill(): void {
       }
     }
     if (running.records === null) {
+      const made = running.job.made;
       running.records = running.job.begin() ?? [];
-      // Working out the records costs about as much as a few items each.
-      budget -= Math.ceil(running.records.length / 8);
+      // Working out the records costs about as much as a few items each (unless they were worked out ahead).
+      if (!made?.records) budget -= Math.ceil(running.records.length / 8);
+      if (made) running.next = Math.min(made.count, running.records.length);
     }
     const { job, records } = running;
+    const made = job.made?.fragments;
+    if (made?.length) {
+      // Items made ahead go in first, a few fragments per task, as made items would.
+      while (made.length && budget > 0) {
+        const fragment = made.shift() as DocumentFragment;
+        budget -= Math.ceil(fragment.childNodes.length / MADE_COST);
+        job.list.append(fragment);
+      }
+      if (made.length) continue;
+    }
     const end = Math.min(records.length, running.next + Math.max(budget, 1));
     if (end > running.next) {
       job.list.append(
@@ -145,8 +208,31 @@ function fill(): void {
 export function kop_fill_list(job: FillJob): void {
   drop(lists, job.list);
   drop(background, job.list);
+  if (job.made) stopAhead(job.made);
   (job.background ? background : lists).push({ job, records: null, next: 0 });
   pump();
+}
+
+function stopAhead(made: MadeAhead): void {
+  const at = ahead.findIndex((m) => m.made === made);
+  if (at >= 0) ahead.splice(at, 1);
+}
+
+/**
+ * Makes a list's items off the page, a slice per task, while no list is being filled (and before the
+ * search lists); its fill takes them as `made`. What is not made by then the fill makes itself.
+ */
+export function kop_fill_ahead(job: AheadJob): MadeAhead {
+  const made: MadeAhead = { fragments: [], count: 0, records: null };
+  ahead.push({ job, made });
+  schedule();
+  return made;
+}
+
+/** Stops making items ahead (they will not be wanted) and lets go of those made. */
+export function kop_fill_forget(made: MadeAhead): void {
+  stopAhead(made);
+  made.fragments.length = 0;
 }
 
 /** True while a list is still being filled. */
@@ -154,9 +240,9 @@ export function kop_fill_pending(list: HTMLElement): boolean {
   return lists.some((r) => r.job.list === list) || background.some((r) => r.job.list === list);
 }
 
-/** Resolves once every list asked for is filled. */
+/** Resolves once every list asked for is filled (and no items are being made ahead). */
 export function kop_fill_settled(): Promise<void> {
-  if (!lists.length && !background.length) return Promise.resolve();
+  if (!lists.length && !ahead.length && !background.length) return Promise.resolve();
   return new Promise((resolve) => waiting.push(resolve));
 }
 
@@ -175,7 +261,9 @@ export function kop_fill_hurry(list: HTMLElement): void {
     if (running.records === null) {
       while (job.prepare && job.prepare(Number.POSITIVE_INFINITY) !== null);
       running.records = job.begin() ?? [];
+      if (job.made) running.next = Math.min(job.made.count, running.records.length);
     }
+    for (const fragment of job.made?.fragments.splice(0) ?? []) job.list.append(fragment);
     const rest = running.records.slice(running.next);
     if (rest.length) job.list.append(wordItems(rest, job.field, job.wordType, job.search, job.hidden));
     job.finish?.();

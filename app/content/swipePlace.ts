@@ -18,10 +18,13 @@ function sessionStore(): Storage | null {
   }
 }
 
-/** Notes the card shown and the screen's scroll position. */
-export function kop_swipe_place_keep(stripId: string, screen: HTMLElement): void {
+/**
+ * Notes the card shown and the screen's scroll position (`scroll`, as last seen: reading it now may cost
+ * a layout of every list while the page goes away).
+ */
+export function kop_swipe_place_keep(stripId: string, scroll: number): void {
   const card = getTabs(stripId)?.index() ?? 0;
-  const place: SwipePlace = { card, scroll: Math.round(screen.scrollTop) };
+  const place: SwipePlace = { card, scroll: Math.round(scroll) };
   try {
     sessionStore()?.setItem(KOP_SWIPE_PLACE_KEY, JSON.stringify(place));
   } catch {
