@@ -9,6 +9,7 @@ import '../../platform/tabs/tabs.css';
 import '../styles/overlay.css';
 import '../styles/screens-extra.css';
 import * as content from '../content/index.ts';
+import { kop_search_records_keep, kop_search_records_known } from '../content/records.ts';
 import { installGlobals } from '../globals.ts';
 import * as screens from './index.ts';
 
@@ -19,3 +20,6 @@ export * from './index.ts';
 export function kop_screens_install(): void {
   installGlobals(content, screens);
 }
+
+/** The result list's sort, shared with the search blocks (an object, so that it is not put on window). */
+export const kop_search_order = { known: kop_search_records_known, keep: kop_search_records_keep };

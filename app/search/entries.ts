@@ -4,6 +4,7 @@
 import { kop_search_fold, kop_search_sortKey } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
+import { kop_screens } from '../screensLoad.ts';
 import { kop_search_variants } from './variants.ts';
 
 export { kop_search_variants };
@@ -59,9 +60,11 @@ function foldedPart(sortKey: string): string {
 
 function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<SearchEntries> {
   const english = wordType === 'english';
-  let listed: WordRecordView[] | null = null;
+  // Every record of the word type (glossed ones for English), sorted as the result list sorts them:
+  // taken from the list's own sort when that is done, else sorted here and handed to it.
+  let all: WordRecordView[] | null = null;
+  let sorted: WordRecordView[] | null = null;
   let sortKeys: string[] = [];
-  let order: number[] | null = null;
   let next = 0;
   let made: SearchEntries | null = null;
   const entries: SearchEntry[] = [];
@@ -71,46 +74,64 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
   return {
     step(more) {
       if (made) return true;
-      if (!listed) {
-        listed = kop_preload_records(wordJson).filter(
-          (r) => kop_preload_isListed(r) && (!english || isTrueLike(r.word_english)),
-        );
-        sortKeys = new Array(listed.length);
+      if (!all) {
+        const records = kop_preload_records(wordJson);
+        all = english ? records.filter((r) => isTrueLike(r.word_english)) : records;
+        sortKeys = new Array(all.length);
         if (!more()) return false;
       }
-      const rows = listed;
+      const rows = all;
+      if (!sorted) {
+        const known = kop_screens()?.kop_search_order.known(wordJson, wordType);
+        if (known) {
+          sorted = known;
+          sortKeys = [];
+          next = 0;
+        }
+      }
       // The costly part of the sort, folding every text, a slice at a time; then the sort itself, stable.
-      while (!order && next < rows.length) {
+      while (!sorted && next < rows.length) {
         const end = Math.min(rows.length, next + STRIDE);
         for (let i = next; i < end; i++) sortKeys[i] = kop_search_sortKey(textFor(rows[i] as WordRecordView));
         next = end;
         if (next < rows.length && !more()) return false;
       }
-      if (!order) {
+      if (!sorted) {
         const keys = sortKeys;
-        order = rows.map((_, i) => i);
+        const order = rows.map((_, i) => i);
         order.sort((a, b) => {
           const ka = keys[a] as string;
           const kb = keys[b] as string;
           return ka < kb ? -1 : ka > kb ? 1 : a - b;
         });
+        // Kept in sorted order: the headword's folded text is the start of its key.
+        sortKeys = order.map((i) => keys[i] as string);
+        sorted = order.map((i) => rows[i] as WordRecordView);
+        kop_screens()?.kop_search_order.keep(wordJson, wordType, sorted);
         next = 0;
         if (!more()) return false;
       }
+      const order = sorted;
       while (next < order.length) {
         const end = Math.min(order.length, next + STRIDE);
         for (let i = next; i < end; i++) {
-          const at = order[i] as number;
-          const record = rows[at] as WordRecordView;
+          const record = order[i] as WordRecordView;
+          if (!kop_preload_isListed(record)) continue;
           const pidgin = textOf(record.word);
           const text = english ? textOf(record.word_english) : pidgin;
           const variants = english ? [] : kop_search_variants(record);
           const spellings = variants.length === 0 ? [text] : [text, ...variants];
-          const first = foldedPart(sortKeys[at] as string);
-          const keys: string[] = first ? [first] : [];
-          for (const variant of variants) {
-            const key = kop_search_fold(variant);
-            if (key && !keys.includes(key)) keys.push(key);
+          const known = sortKeys[i];
+          const first = known === undefined ? kop_search_fold(text) : foldedPart(known);
+          // Arrays made at their size: a hundred thousand of them, grown a key at a time, hold room for many more.
+          let keys: string[] = first ? [first] : [];
+          if (variants.length > 0) {
+            const others: string[] = [];
+            for (const variant of variants) {
+              const key = kop_search_fold(variant);
+              if (key && key !== first && !others.includes(key)) others.push(key);
+            }
+            keys = first ? [first, ...others] : [...others];
           }
           const position = entries.length;
           const id = textOf(record.id);
@@ -135,7 +156,6 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
       }
       made = { wordType, entries, exact, positionOf };
       sortKeys = [];
-      order = [];
       return true;
     },
     result: () => made,

@@ -11,7 +11,9 @@ const { kop_search_results } = await import('../content/index.ts');
 const { feedFilter, filterOf } = await import('../screens/shared.ts');
 const { kop_events_attach } = await import('../events.ts');
 const { kop_search_more_start } = await import('./more.ts');
-const { kop_search_entries_build } = await import('./entries.ts');
+const { kop_search_entries, kop_search_entries_build } = await import('./entries.ts');
+const { kop_screens } = await import('../screensLoad.ts');
+const { kop_search_records } = await import('../content/records.ts');
 const { kop_search_closeBuild } = await import('./find.ts');
 const { kop_preload_stored } = await import('../preload.ts');
 const { primeFilter } = await import('../../platform/page/index.ts');
@@ -425,5 +427,31 @@ describe('the idle preparation', () => {
     type('kala 89');
     expect(exact()).toEqual(['kala 89']);
     expect(shown()).toEqual(Array.from({ length: 10 }, (_, i) => `kala ${890 + i}`));
+  });
+});
+
+describe('the search rows and the result list', () => {
+  const mapOf = () => Object.fromEntries(WORDS.map((w) => [String(w.id), { ...w }]));
+
+  it('take the order the list was sorted in, without sorting again', () => {
+    const wordJson = mapOf();
+    const order = kop_screens()?.kop_search_order;
+    // An order no sort would give: the rows follow it, so they were not sorted a second time.
+    const reversed = [...kop_search_records(wordJson, 'pidgin')].reverse();
+    order?.keep(wordJson, 'pidgin', reversed);
+    const texts = kop_search_entries(wordJson, 'pidgin').entries.map((e) => e.text);
+    expect(texts).toEqual(reversed.filter((r) => r.active !== '0').map((r) => r.word));
+  });
+
+  it('hand their own sort to the list when they come first', () => {
+    const wordJson = mapOf();
+    const order = kop_screens()?.kop_search_order;
+    expect(order?.known(wordJson, 'english')).toBeUndefined();
+    const texts = kop_search_entries(wordJson, 'english').entries.map((e) => e.text);
+    const kept = order?.known(wordJson, 'english');
+    expect(kept?.map((r) => r.word_english)).toEqual(
+      kop_search_records(mapOf(), 'english').map((r) => r.word_english),
+    );
+    expect(texts).toEqual(kept?.filter((r) => r.active !== '0').map((r) => r.word_english));
   });
 });
