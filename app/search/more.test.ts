@@ -10,7 +10,7 @@ const { kop_preload_index, KOP_PRELOAD_KEY } = await import('../preload.ts');
 const { kop_search_results } = await import('../content/index.ts');
 const { feedFilter, filterOf } = await import('../screens/shared.ts');
 const { kop_events_attach } = await import('../events.ts');
-const { kop_search_more_start } = await import('./more.ts');
+const { kop_search_blocks_render, kop_search_more_start } = await import('./more.ts');
 const { kop_search_entries, kop_search_entries_build } = await import('./entries.ts');
 const { kop_screens } = await import('../screensLoad.ts');
 const { kop_search_records } = await import('../content/records.ts');
@@ -453,5 +453,21 @@ describe('the search rows and the result list', () => {
       kop_search_records(mapOf(), 'english').map((r) => r.word_english),
     );
     expect(texts).toEqual(kept?.filter((r) => r.active !== '0').map((r) => r.word_english));
+  });
+});
+
+describe('the blocks brought up to date again', () => {
+  it('keep the rows they show, so a row reached by the arrows keeps the focus', async () => {
+    type('konk out');
+    await vi.waitFor(() => expect(exact()).toEqual(['konk out']));
+    const row = el(`${LIST}-exact`).querySelector<HTMLElement>('.listitem') as HTMLElement;
+    row.focus();
+    // What a list filled a moment later, or a meaning lookup just made, does.
+    kop_search_blocks_render(el(LIST));
+    expect(el(`${LIST}-exact`).querySelector('.listitem')).toBe(row);
+    expect(document.activeElement).toBe(row);
+    // Something else to show: the rows are made again.
+    type('brah');
+    expect(exact()).toEqual(['brah']);
   });
 });

@@ -265,7 +265,34 @@ function blocksFor(list: HTMLElement): Blocks {
   return blocks;
 }
 
-function fill(section: HTMLElement, ul: HTMLElement, entries: readonly HTMLLIElement[]): void {
+const rowsIds = new WeakMap<SearchEntries, number>();
+let rowsCount = 0;
+
+/** What a block shows, as text: the rows it was made from, the text typed (when it marks it), the rows. */
+function blockKey(rows: SearchEntries | null, typed: string, positions: readonly number[]): string {
+  if (!rows) return '';
+  let id = rowsIds.get(rows);
+  if (id === undefined) {
+    rowsCount += 1;
+    id = rowsCount;
+    rowsIds.set(rows, id);
+  }
+  return `${id} ${rows.wordType} ${typed}\n${positions.join(',')}`;
+}
+
+const shownKeys = new WeakMap<HTMLElement, string>();
+
+// A block that would show what it shows already is left as it is: its rows are not made again, and a row
+// that has the focus (reached by the arrows, say) keeps it when the blocks follow the list or the meanings.
+function fill(
+  section: HTMLElement,
+  ul: HTMLElement,
+  key: string,
+  make: () => readonly HTMLLIElement[],
+): void {
+  if (shownKeys.get(ul) === key && ul.isConnected) return;
+  const entries = make();
+  shownKeys.set(ul, key);
   ul.replaceChildren(...entries);
   refreshListview(ul);
   section.hidden = entries.length === 0;
@@ -280,8 +307,10 @@ export function kop_search_blocks_render(list: HTMLElement): void {
   const found = rows && typed ? kop_search_find(rows, typed) : null;
   const byPosition = (p: number): HTMLLIElement =>
     item(rows?.entries[p] as SearchEntry, rows?.wordType ?? 'pidgin');
-  fill(blocks.exact, blocks.exactList, found ? found.exact.map(byPosition) : []);
-  fill(blocks.close, blocks.closeList, found ? found.close.map((m) => byPosition(m.position)) : []);
+  const exactRows = found ? found.exact : [];
+  fill(blocks.exact, blocks.exactList, blockKey(rows, '', exactRows), () => exactRows.map(byPosition));
+  const closeRows = found ? found.close.map((m) => m.position) : [];
+  fill(blocks.close, blocks.closeList, blockKey(rows, '', closeRows), () => closeRows.map(byPosition));
   showMoreButton(list, blocks);
   blocks.listTitle.hidden = blocks.exact.hidden || filterCounts(list).shown === 0;
   const meanings = rows && found ? meaningsOf(list, rows, found, typed) : [];
@@ -396,10 +425,11 @@ function renderMeanings(blocks: Blocks, rows: SearchEntries | null, found: numbe
     blocks.meaningShown = KOP_MEANING_STEP;
   }
   blocks.meaningRows = found;
-  const shown = Math.min(found.length, blocks.meaningShown);
-  const items = rows ? found.slice(0, shown).map((p) => meaningItem(rows, p, typed)) : [];
-  fill(blocks.meanings, blocks.meaningsList, items);
-  const held = found.length - shown;
+  const shown = found.slice(0, Math.min(found.length, blocks.meaningShown));
+  fill(blocks.meanings, blocks.meaningsList, blockKey(rows, typed, shown), () =>
+    rows ? shown.map((p) => meaningItem(rows, p, typed)) : [],
+  );
+  const held = found.length - shown.length;
   blocks.meaningsMore.hidden = held <= 0;
   if (held > 0) blocks.meaningsMore.textContent = kop_search_moreText(Math.min(held, KOP_MEANING_STEP));
 }
@@ -415,6 +445,10 @@ function showMoreMeanings(list: HTMLElement): void {
     .map((p) => meaningItem(rows, p, blocks.meaningTyped));
   blocks.meaningsList.append(...more);
   refreshListview(blocks.meaningsList);
+  shownKeys.set(
+    blocks.meaningsList,
+    blockKey(rows, blocks.meaningTyped, blocks.meaningRows.slice(0, blocks.meaningShown)),
+  );
   const held = blocks.meaningRows.length - Math.min(blocks.meaningRows.length, blocks.meaningShown);
   blocks.meaningsMore.hidden = held <= 0;
   if (held > 0) blocks.meaningsMore.textContent = kop_search_moreText(Math.min(held, KOP_MEANING_STEP));

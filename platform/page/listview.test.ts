@@ -211,3 +211,58 @@ describe('primeFilter', () => {
     ]);
   });
 });
+
+describe('a limited reveal filter', () => {
+  it('looks through rows only until the shown rows and one more batch are found, and hides the ones before', () => {
+    const words = Array.from({ length: 1000 }, (_, i) => `ala ${i}`);
+    const list = listOf(words);
+    let reads = 0;
+    const input = enableFilter(list, {
+      reveal: true,
+      limit: 10,
+      rowText: (row) => {
+        reads += 1;
+        return row.textContent ?? '';
+      },
+    });
+    type(input, 'a');
+    expect(visible(list)).toEqual(words.slice(0, 10));
+    expect(filterCounts(list)).toEqual({ matches: 20, shown: 10 });
+    expect(reads).toBe(20);
+    // Found only at the end: every row is looked at, and the ten shown before are hidden.
+    type(input, 'ala 999');
+    expect(visible(list)).toEqual(['ala 999']);
+    expect(filterCounts(list)).toEqual({ matches: 1, shown: 1 });
+    expect(reads).toBe(1000);
+    type(input, 'ala 1');
+    expect(visible(list)).toEqual([
+      'ala 1',
+      'ala 10',
+      'ala 11',
+      'ala 12',
+      'ala 13',
+      'ala 14',
+      'ala 15',
+      'ala 16',
+      'ala 17',
+      'ala 18',
+    ]);
+    // Rows that came showing (added without the filter's look) are hidden by the next filter.
+    list.append(...listOf(['ala 1000']).children);
+    type(input, 'ala 99');
+    expect(visible(list)).toEqual([
+      'ala 99',
+      'ala 990',
+      'ala 991',
+      'ala 992',
+      'ala 993',
+      'ala 994',
+      'ala 995',
+      'ala 996',
+      'ala 997',
+      'ala 998',
+    ]);
+    type(input, '');
+    expect(visible(list)).toEqual([]);
+  });
+});

@@ -39,9 +39,14 @@ interface FilterState {
   /** How many matching rows may show for the text in `needle`. */
   shownLimit: number;
   needle: string;
-  /** How many rows match `needle`, and how many of them show. */
+  /**
+   * How many rows match `needle` (with a limit, counted only as far as the rows shown and one more batch),
+   * and how many of them show.
+   */
   matches: number;
   shown: number;
+  /** The rows showing now, where that is known (a limited reveal filter); null: look at every row. */
+  visible: Row[] | null;
   /** Tells of entries added or removed since the rows were read; null where there is none to ask. */
   changes: MutationObserver | null;
 }
@@ -79,6 +84,8 @@ function currentRows(list: HTMLElement, state: FilterState): Row[] {
   // (a list filled a slice at a time is read again after each slice, and primed texts must not be lost).
   state.changes?.takeRecords();
   state.rows = rowsOf(list, state.rows);
+  // New rows may have come showing: the next filter looks at every row once.
+  state.visible = null;
   return state.rows;
 }
 
@@ -119,6 +126,11 @@ function applyFilter(list: HTMLElement, state: FilterState): void {
     state.needle = needle;
     state.shownLimit = state.limit;
   }
+  if (state.reveal && Number.isFinite(state.limit)) {
+    applyLimited(rows, needle, state);
+    return;
+  }
+  state.visible = null;
   let matches = 0;
   let shown = 0;
   for (const row of rows) {
@@ -136,6 +148,39 @@ function applyFilter(list: HTMLElement, state: FilterState): void {
   }
   state.matches = matches;
   state.shown = shown;
+}
+
+// A reveal filter with a limit shows a few dozen rows of thousands: the rows are looked through only until
+// the rows shown and one more batch are found (a letter or two matches most rows), and of the rows not
+// looked at, only those showing until now are hidden.
+function applyLimited(rows: Row[], needle: string, state: FilterState): void {
+  const enough = state.shownLimit + state.limit;
+  const showing: Row[] = [];
+  let matches = 0;
+  if (needle) {
+    for (let i = 0; i < rows.length && matches < enough; i++) {
+      const row = rows[i] as Row;
+      if (!rowTextOf(row, state).includes(needle) || state.skip?.(row.el, needle)) continue;
+      matches += 1;
+      if (matches <= state.shownLimit) showing.push(row);
+    }
+  }
+  const show = new Set(showing);
+  for (const row of state.visible ?? rows) {
+    if (row.shown && !show.has(row)) {
+      row.shown = false;
+      row.el.hidden = true;
+    }
+  }
+  for (const row of showing) {
+    if (!row.shown) {
+      row.shown = true;
+      row.el.hidden = false;
+    }
+  }
+  state.visible = showing;
+  state.matches = matches;
+  state.shown = showing.length;
 }
 
 /**
@@ -209,6 +254,7 @@ export function enableFilter(ref: ElementRef, options: FilterOptions = {}): HTML
     needle: '',
     matches: 0,
     shown: 0,
+    visible: null,
     changes: null,
   };
   if (typeof MutationObserver !== 'undefined') {
