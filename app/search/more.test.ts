@@ -400,8 +400,9 @@ describe('priming the filter', () => {
 });
 
 describe('the idle preparation', () => {
-  it('makes nothing while nothing is typed; the idle moments make the rows and lookups a search then uses', async () => {
-    // Idle moments too short for more than a bit of the work: it goes on a slice at a time, and gets done.
+  it('makes nothing while nothing is typed; tasks after it make the rows and lookups a search then uses', async () => {
+    // Idle moments too short for more than a bit of the work (once a result list fills, it does not wait
+    // for them at all): it goes on a slice at a time, and gets done.
     idleMs = 0;
     const rows = Array.from({ length: 900 }, (_, i) => ({ id: i + 1, word: `kala ${i}`, firstLetter: 'k' }));
     store(rows);
@@ -412,18 +413,13 @@ describe('the idle preparation', () => {
     const pidgin = kop_search_entries_build(wordJson, 'pidgin');
     // Starting the blocks and showing the screen made none of it.
     expect(pidgin.result()).toBeNull();
-    let moments = 0;
     await vi.waitFor(() => {
-      for (let run = idleWork.shift(); run; run = idleWork.shift()) {
-        moments += 1;
-        run();
-      }
+      for (let run = idleWork.shift(); run; run = idleWork.shift()) run();
       const made = pidgin.result();
       expect(made?.entries).toHaveLength(900);
       expect(kop_search_closeBuild(made as NonNullable<typeof made>).result()).not.toBeNull();
     });
     idleMs = 50;
-    expect(moments).toBeGreaterThan(1);
     type('kala 89');
     expect(exact()).toEqual(['kala 89']);
     expect(shown()).toEqual(Array.from({ length: 10 }, (_, i) => `kala ${890 + i}`));

@@ -646,6 +646,7 @@ export function kop_search_more_start(): void {
   const onFilter = (event: Event): void => {
     const list = listOfFilter(event.target);
     if (!list) return;
+    typedAt = performance.now();
     if (!blocksOf.has(list)) upgrade(list);
     else kop_search_blocks_render(list);
   };
@@ -690,12 +691,39 @@ type Job = (more: () => boolean) => boolean;
 /** Idle work, one job after another, each a slice per idle moment for as long as the moment lasts. */
 const jobs: Job[] = [];
 let running = false;
+/**
+ * The screen's letter lists are in (a result list is being filled, which comes after them): the rest of the
+ * preparation goes on in short tasks of its own instead of waiting for idle moments, so that it is done
+ * about when the result list is, not seconds later.
+ */
+let eager = false;
+let idleHandle: number | null = null;
+/** When a search was last typed: while someone types, the preparation waits for idle moments again. */
+let typedAt = Number.NEGATIVE_INFINITY;
+const TYPING_MS = 500;
 
 function idle(work: (deadline?: IdleDeadline) => void): void {
   // The page may be gone by the time a piece is due (a test's document, torn down).
   if (typeof window === 'undefined') return;
-  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 2000 });
+  if (eager && performance.now() - typedAt > TYPING_MS) setTimeout(work, 0);
+  else if ('requestIdleCallback' in window)
+    idleHandle = window.requestIdleCallback(
+      (deadline) => {
+        idleHandle = null;
+        work(deadline);
+      },
+      { timeout: 2000 },
+    );
   else setTimeout(work, 50);
+}
+
+function hurry(): void {
+  if (eager) return;
+  eager = true;
+  if (idleHandle === null || typeof window === 'undefined') return;
+  window.cancelIdleCallback(idleHandle);
+  idleHandle = null;
+  setTimeout(runJobs, 0);
 }
 
 function runJobs(deadline?: IdleDeadline): void {
@@ -714,12 +742,14 @@ function runJobs(deadline?: IdleDeadline): void {
     if (!more()) break;
   }
   if (jobs.length === 0) running = false;
-  else if (idleLeft()) setTimeout(() => runJobs(deadline), 0);
+  else if (!eager && idleLeft()) setTimeout(() => runJobs(deadline), 0);
   else idle(runJobs);
 }
 
-function queueJob(job: Job): void {
-  jobs.push(job);
+/** Queues a piece of the preparation; `first` puts it before those waiting (what the first keystroke needs). */
+function queueJob(job: Job, first = false): void {
+  if (first && jobs.length > 0) jobs.splice(1, 0, job);
+  else jobs.push(job);
   if (running) return;
   running = true;
   idle(runJobs);
@@ -729,6 +759,7 @@ const priming = new WeakSet<HTMLElement>();
 
 /** Reads the match texts of a list's rows ahead, once its rows can be known (the words are stored). */
 function primeWhenIdle(list: HTMLElement): void {
+  if (list.firstElementChild) hurry();
   if (priming.has(list)) return;
   priming.add(list);
   queueJob((more) => {
@@ -739,7 +770,7 @@ function primeWhenIdle(list: HTMLElement): void {
     if (!warmRows(list, more)) return false;
     priming.delete(list);
     return true;
-  });
+  }, true);
 }
 
 const warmed = new WeakMap<HTMLElement, { first: Element | null; next: number }>();
