@@ -144,3 +144,30 @@ test('a stored value that is no snapshot is replaced by the next load', async ({
   await page.goto('/');
   await expect.poll(async () => (await snapshot(page).catch(() => null))?.wordJson['10']?.word).toBe('aloha');
 });
+
+test('a big answer is parsed off the page and stored whole, its words in the lists and the search', async ({
+  page,
+}) => {
+  // Long enough that the page parses it in its worker: each word with a long meaning.
+  const rows = Array.from({ length: 2500 }, (_, i) => ({
+    id: i + 1,
+    word: `kala ${i}`,
+    word_english: `file ${i}`,
+    firstLetter: 'k',
+    firstLetter_english: 'f',
+    definition: `Da kine tool fo make da fish scales come off, numba ${i}. `.repeat(6),
+  }));
+  expect(JSON.stringify({ data: rows }).length).toBeGreaterThan(512 * 1024);
+  await serveCatalogue(page, rows);
+  const parser = page.waitForRequest(/parse\.worker/);
+  await page.goto('/');
+  await parser;
+  const stored = await storedSoon(page);
+  expect(Object.keys(stored.wordJson)).toHaveLength(2500);
+  expect(stored.wordJson['2500']?.word).toBe('kala 2499');
+  await page.locator('.kop-start-btn').click();
+  await page.locator('#tabs-swipe-letters a', { hasText: 'K' }).click();
+  await expect(page.locator('#pg-letter-wordlist-pidgin-k .listitem')).toHaveCount(2500);
+  await page.locator('#pg-letter_search-input').fill('kala 2499');
+  await expect(page.locator('#pg-letter_search-results-ul-exact .listitem')).toHaveText(['kala 2499']);
+});

@@ -154,3 +154,16 @@ describe('httpRequest: a fixed character set', () => {
     expect(value).toBe('café');
   });
 });
+
+describe('httpRequest: a big JSON answer', () => {
+  it('is parsed aside and handed over like any other, and a broken one still fails as unparsable', async () => {
+    const { ASIDE_FROM } = await import('./request.ts');
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ id: i, word: `kala ${'a'.repeat(150)} ${i}` }));
+    const body = JSON.stringify({ data: rows });
+    expect(body.length).toBeGreaterThan(ASIDE_FROM);
+    expect(await outcome({ status: 200, body })).toEqual({ value: { data: rows } });
+    const broken = await outcome({ status: 200, body: body.slice(0, -2) });
+    expect(broken.kind).toBe('parsererror');
+    expect(broken.failure?.responseText).toBe(body.slice(0, -2));
+  });
+});

@@ -88,6 +88,9 @@ function guarded(run: () => void): void {
   }
 }
 
+/** JSON answers of this many characters or more are parsed off the page's thread. */
+export const ASIDE_FROM = 512 * 1024;
+
 /**
  * Sends one request through XMLHttpRequest (chosen because it alone can wait for the answer) and returns
  * it pending; outcome handlers are attached with done/fail/always.
@@ -148,6 +151,9 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
       // An answer without a body has nothing to parse; it reads as null rather than as a broken answer.
       if (status === 204 || method === 'HEAD') {
         value = null as T;
+      } else if (isAsync && text.length >= ASIDE_FROM) {
+        parseBig(text, status);
+        return;
       } else {
         try {
           value = JSON.parse(text) as T;
@@ -161,6 +167,28 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
     }
     state = 'resolved';
     settle();
+  };
+
+  // A big answer is parsed off the page's thread (parseAside.ts, a chunk of its own); when that cannot be
+  // had, or says the text is no JSON, it is parsed here after all, as any other answer.
+  const parseBig = (text: string, status: number): void => {
+    const parsed = (parse: () => unknown): void => {
+      if (state !== 'pending') return;
+      try {
+        value = parse() as T;
+      } catch {
+        reject('parsererror', status, text);
+        return;
+      }
+      state = 'resolved';
+      settle();
+    };
+    import('./parseAside.ts')
+      .then((aside) => aside.kop_parse_aside(text))
+      .then(
+        (result) => parsed(() => result),
+        () => parsed(() => JSON.parse(text)),
+      );
   };
 
   const pending: PendingRequest<T> = {
