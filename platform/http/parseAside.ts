@@ -58,9 +58,9 @@ function take(piece: ParsePiece): void {
       } else record[member.key] = member.value;
     }
     entry.value = record;
-  } else if (piece.rows) {
+  } else if (piece.rows !== undefined) {
     const list = entry.lists.get(piece.key ?? null);
-    if (list) for (const row of piece.rows) list.push(row);
+    if (list) for (const row of JSON.parse(piece.rows) as unknown[]) list.push(row);
   } else if (piece.done) {
     waiting.delete(piece.id);
     entry.resolve(entry.value);

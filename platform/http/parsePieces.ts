@@ -13,7 +13,9 @@ export interface ParsePiece {
   members?: { key: string; long?: boolean; value?: unknown }[];
   value?: unknown;
   key?: string | null;
-  rows?: unknown[];
+  /** A piece of a long list, as JSON text: parsed on the page, its rows are just what parsing the whole
+   * answer there would have made (structured copies of them take more memory). */
+  rows?: string;
   done?: boolean;
 }
 
@@ -33,7 +35,7 @@ export function kop_parse_pieces(id: number, text: string, post: (piece: ParsePi
   const long = (v: unknown): v is unknown[] => Array.isArray(v) && v.length > KOP_PARSE_PIECE;
   const send = (key: string | null, list: unknown[]): void => {
     for (let at = 0; at < list.length; at += KOP_PARSE_PIECE)
-      post({ id, key, rows: list.slice(at, at + KOP_PARSE_PIECE) });
+      post({ id, key, rows: JSON.stringify(list.slice(at, at + KOP_PARSE_PIECE)) });
   };
   if (long(value)) {
     post({ id, shape: 'list' });
