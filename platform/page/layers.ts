@@ -26,8 +26,17 @@ function onPopState(): void {
   const keep = refocus;
   refocus = null;
   if (keep instanceof HTMLElement) {
-    setTimeout(() => {
+    // The browser moves the focus to the screen just after this event: it is given back as soon as that
+    // is done (and at the latest once the step is over), before a key pressed meanwhile (the next letter
+    // typed into a field just emptied) can go to the screen instead.
+    const back = (): void => {
       if (keep.isConnected && document.activeElement !== keep) keep.focus({ preventScroll: true });
+    };
+    const soon = (): void => queueMicrotask(back);
+    document.addEventListener('focusin', soon, { capture: true, once: true });
+    setTimeout(() => {
+      document.removeEventListener('focusin', soon, { capture: true });
+      back();
     }, 0);
   }
   if (!open || isLayerState(history.state, open.id)) return;
