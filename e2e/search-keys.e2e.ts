@@ -2,7 +2,7 @@
 // the menu or the overlay and stays, and a screen returned to keeps its card and its place.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type Row, record, SMALL } from './support/catalogue.ts';
+import { openLetterSwipe as openOver, type Row, record, SMALL } from './support/catalogue.ts';
 import { settled } from './support/settled.ts';
 
 const CATALOGUE: Row[] = [
@@ -16,19 +16,11 @@ const CATALOGUE: Row[] = [
   record(93, 'stoked', 'thrilled', 's', { definition: 'Very happy and excited about something.' }),
   record(94, "mo' bettah", 'better', 'm', { word_variants: ['mo betta', 'moa bettah'] }),
 ];
-const CATALOGUE_QUERY = '**/includes/db/db_api.php?apiType=sp';
 
 const field = (page: Page) => page.locator('#pg-letter_search-input');
+const openLetterSwipe = (page: Page, scheme: 'light' | 'dark' = 'light') => openOver(page, CATALOGUE, scheme);
 const overlay = (page: Page) => page.locator('#pg-letterswipe-searchoverlay');
 const meanings = (page: Page) => page.locator('#pg-letter_search-results-ul-meanings');
-async function openLetterSwipe(page: Page, scheme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ json: { data: CATALOGUE } }));
-  await page.goto('/');
-  await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
-  await page.locator('.kop-start-btn').click();
-  await expect(page.locator('#pg-letter-wordlist-pidgin-a .listitem').first()).toBeVisible();
-}
 
 /** The contrast ratio of a focused element's outline against the overlay behind it. */
 async function ringContrast(target: Locator): Promise<number> {

@@ -2,7 +2,7 @@
 // the other language, the empty state, every way of input and the clear button, in the light and the dark.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { type Row, record, SMALL } from './support/catalogue.ts';
+import { openLetterSwipe as openOver, type Row, record, SMALL } from './support/catalogue.ts';
 import { settled } from './support/settled.ts';
 
 // Words as people spell them, beside the small catalogue.
@@ -14,24 +14,15 @@ const CATALOGUE: Row[] = [
   record(93, 'howzit', 'hi; how are you', 'h'),
   record(94, "mo' bettah", 'better', 'm', { word_variants: ['mo betta'] }),
 ];
-const CATALOGUE_QUERY = '**/includes/db/db_api.php?apiType=sp';
 
 const field = (page: Page) => page.locator('#pg-letter_search-input');
+const openLetterSwipe = (page: Page, scheme: 'light' | 'dark' = 'light') => openOver(page, CATALOGUE, scheme);
 const overlay = (page: Page) => page.locator('#pg-letterswipe-searchoverlay');
 const listed = (page: Page) => page.locator('#pg-letter_search-results-ul > li:visible').allTextContents();
 const block = (page: Page, name: 'exact' | 'close') => page.locator(`#pg-letter_search-results-ul-${name}`);
 const blockWords = (page: Page, name: 'exact' | 'close') =>
   block(page, name).locator('.listitem').allTextContents();
 const notice = (page: Page) => page.locator('#pg-letter_search-results-ul-notice');
-
-async function openLetterSwipe(page: Page, scheme: 'light' | 'dark' = 'light'): Promise<void> {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.route(CATALOGUE_QUERY, (route) => route.fulfill({ json: { data: CATALOGUE } }));
-  await page.goto('/');
-  await page.waitForFunction(() => localStorage.getItem('kop_preload') !== null);
-  await page.locator('.kop-start-btn').click();
-  await expect(page.locator('#pg-letter-wordlist-pidgin-a .listitem').first()).toBeVisible();
-}
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
