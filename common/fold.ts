@@ -34,8 +34,19 @@ export function kop_search_sortKey(text: string): string {
  * keep their order (the sort is stable). Each text is folded once.
  */
 export function kop_search_sortBy<T>(items: readonly T[], textOf: (item: T) => string): T[] {
-  return items
-    .map((item) => ({ item, key: kop_search_sortKey(textOf(item)) }))
-    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-    .map((k) => k.item);
+  return kop_search_order(items.map((item) => kop_search_sortKey(textOf(item)))).map((i) => items[i] as T);
+}
+
+/**
+ * The positions of sort keys (kop_search_sortKey) in dictionary order; equal keys keep their order. For
+ * callers that work the keys out a slice at a time.
+ */
+export function kop_search_order(keys: readonly string[]): number[] {
+  return keys
+    .map((_, i) => i)
+    .sort((a, b) => {
+      const ka = keys[a] as string;
+      const kb = keys[b] as string;
+      return ka < kb ? -1 : ka > kb ? 1 : a - b;
+    });
 }

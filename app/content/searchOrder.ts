@@ -1,6 +1,6 @@
 // The search list's records sorted a piece at a time, for the list's fill in slices: the folding of every
 // record's text (the costly part of the sort) is spread over the fill's tasks.
-import { kop_search_sortKey } from '../../common/fold.ts';
+import { kop_search_order, kop_search_sortKey } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_records, type WordRecordView } from '../preload.ts';
 import { textOf, type WordType } from './items.ts';
@@ -40,13 +40,7 @@ export function kop_search_records_stepwise(
       if (!records || next < records.length) return kop_search_records(wordJson, wordType);
       const list = records;
       // Stable: equal keys keep the map's order, as kop_search_sortBy does.
-      const order = list.map((_, i) => i);
-      order.sort((a, b) => {
-        const ka = keys[a] as string;
-        const kb = keys[b] as string;
-        return ka < kb ? -1 : ka > kb ? 1 : a - b;
-      });
-      const sorted = order.map((i) => list[i] as WordRecordView);
+      const sorted = kop_search_order(keys).map((i) => list[i] as WordRecordView);
       kop_search_records_keep(wordJson, wordType, sorted);
       return sorted;
     },

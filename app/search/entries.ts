@@ -1,10 +1,11 @@
 // What search knows of each listed word, worked out once per catalogue and word type: the row's text, the
 // folded texts it matches by (headword and other spellings, or the gloss), and the exact-match lookup.
 
-import { kop_search_fold, kop_search_sortKey } from '../../common/fold.ts';
+import { kop_search_fold, kop_search_order, kop_search_sortKey } from '../../common/fold.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
 import { kop_screens } from '../screensLoad.ts';
+import type { SearchStep } from './step.ts';
 import { kop_search_variants } from './variants.ts';
 
 export { kop_search_variants };
@@ -39,14 +40,6 @@ export interface SearchEntries {
 
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
-}
-
-/** A piece of work done a slice at a time: `step` works while `more()` says there is time. */
-export interface SearchStep<T> {
-  /** Works on while `more()` allows; true once the result is made. */
-  step(more: () => boolean): boolean;
-  /** The result, once `step` has said it is made. */
-  result(): T | null;
 }
 
 /** Rows worked through between two looks at the clock. */
@@ -98,12 +91,7 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
       }
       if (!sorted) {
         const keys = sortKeys;
-        const order = rows.map((_, i) => i);
-        order.sort((a, b) => {
-          const ka = keys[a] as string;
-          const kb = keys[b] as string;
-          return ka < kb ? -1 : ka > kb ? 1 : a - b;
-        });
+        const order = kop_search_order(keys);
         // Kept in sorted order: the headword's folded text is the start of its key.
         sortKeys = order.map((i) => keys[i] as string);
         sorted = order.map((i) => rows[i] as WordRecordView);
