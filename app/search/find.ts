@@ -4,7 +4,8 @@
 import { kop_search_fold } from '../../common/fold.ts';
 import type { CloseIndex, CloseMatch } from './close.ts';
 import { kop_close_indexer, kop_close_matches } from './close.ts';
-import { kop_search_closeTexts, type SearchEntries, type SearchEntry, type SearchStep } from './entries.ts';
+import { kop_search_closeTexts, type SearchEntries, type SearchEntry } from './entries.ts';
+import type { SearchStep } from './step.ts';
 
 /** Close matches are looked for from this many folded characters on. */
 export const KOP_CLOSE_FROM = 4;

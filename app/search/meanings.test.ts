@@ -23,7 +23,7 @@ const ROWS: readonly string[][] = [
 function indexOf(rows: readonly string[][]): MeaningIndex {
   const build = kop_meaning_build(rows.length, (p) => rows[p] ?? []);
   expect(build.step(() => true)).toBe(true);
-  const index = build.index();
+  const index = build.result();
   if (!index) throw new Error('not made');
   return index;
 }
@@ -112,8 +112,8 @@ describe('search in meanings', () => {
     let slices = 1;
     while (!build.step(() => false)) slices += 1;
     expect(slices).toBeGreaterThan(1);
-    expect(build.index()).toEqual(indexOf(many));
-    expect(kop_meaning_find(build.index() as MeaningIndex, 'tired').slice(0, 2)).toEqual([0, 8]);
+    expect(build.result()).toEqual(indexOf(many));
+    expect(kop_meaning_find(build.result() as MeaningIndex, 'tired').slice(0, 2)).toEqual([0, 8]);
   });
 });
 

@@ -4,6 +4,8 @@
 // The lookup is made once per catalogue, a slice at a time while the page is idle, and lives in the
 // search chunk.
 
+import type { SearchStep } from './step.ts';
+
 /** Meanings are searched from this many folded characters on (all typed words together). */
 export const KOP_MEANING_FROM = 3;
 
@@ -68,13 +70,8 @@ export interface MeaningIndex {
   defined: Map<string, Int32Array>;
 }
 
-/** A lookup being made, a slice at a time. */
-export interface MeaningBuild {
-  /** Works through the rows while `more()` says there is time; true once the lookup is made. */
-  step(more: () => boolean): boolean;
-  /** The lookup, once `step` has said it is made. */
-  index(): MeaningIndex | null;
-}
+/** A lookup being made, a slice at a time: its result is the lookup. */
+export type MeaningBuild = SearchStep<MeaningIndex>;
 
 /**
  * Starts making the lookup of `size` rows, each with the texts `textsOf` gives for it.
@@ -100,14 +97,14 @@ export function kop_meaning_build(
   const rows: Int32Array[] = [];
   const forms = new Map<string, Int32Array>();
   const defined = new Map<string, Int32Array>();
-  let packing: Array<[Map<string, number[]>, Map<string, Int32Array>, Array<[string, number[]]>]> = [];
+  let packing: Array<[Map<string, Int32Array>, Array<[string, number[]]>]> = [];
   let packed = 0;
   const finish = (more: () => boolean): boolean => {
     if (!words) {
       words = [...byWord.keys()].sort();
       packing = [
-        [byForm, forms, [...byForm]],
-        [byDefined, defined, [...byDefined]],
+        [forms, [...byForm]],
+        [defined, [...byDefined]],
       ];
       if (!more()) return false;
     }
@@ -115,7 +112,7 @@ export function kop_meaning_build(
       rows.push(Int32Array.from(byWord.get(words[rows.length] as string) as number[]));
       if ((rows.length & 63) === 0 && rows.length < words.length && !more()) return false;
     }
-    for (const [, into, from] of packing) {
+    for (const [into, from] of packing) {
       while (packed < from.length) {
         const [key, list] = from[packed] as [string, number[]];
         into.set(key, Int32Array.from(list));
@@ -156,7 +153,7 @@ export function kop_meaning_build(
       }
       return finish(more);
     },
-    index: () => made,
+    result: () => made,
   };
 }
 

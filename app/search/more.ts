@@ -402,7 +402,7 @@ function meaningsOf(
   const wordJson = sourceOf(list).wordJson;
   if (!wordJson || kop_meaning_words(typed).join('').length < KOP_MEANING_FROM) return [];
   const build = meaningBuildOf(wordJson);
-  const index: MeaningIndex | null = build.index();
+  const index: MeaningIndex | null = build.result();
   if (!index) {
     finishMeanings(build);
     return null;
