@@ -139,9 +139,11 @@ beforeAll(() => {
       work({ didTimeout: false, timeRemaining: () => Math.max(0, end - performance.now()) });
     });
 });
-afterEach(() => {
+/** Gives the page the idle moments asked for so far. */
+function idleNow(): void {
   for (let run = idleWork.shift(); run; run = idleWork.shift()) run();
-});
+}
+afterEach(idleNow);
 
 beforeEach(() => {
   localStorage.clear();
@@ -194,10 +196,14 @@ function showing(): Shows {
   return shows;
 }
 
-// The meaning lookup is made while the page is idle; a search before that shows its meanings a moment later.
+// The meaning lookup is made while the page is idle; a search before that shows its meanings once the page
+// has been idle long enough.
 async function typed(text: string): Promise<Shows> {
   type(text);
-  await vi.waitFor(() => expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined());
+  await vi.waitFor(() => {
+    idleNow();
+    expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined();
+  });
   return showing();
 }
 
@@ -307,7 +313,10 @@ describe('the search blocks', () => {
     build();
     type('shellfish');
     expect(el(`${LIST}-meanings`).dataset.pending).toBe('');
-    await vi.waitFor(() => expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined());
+    await vi.waitFor(() => {
+      idleNow();
+      expect(el(`${LIST}-meanings`).dataset.pending).toBeUndefined();
+    });
     expect(texts(`#${LIST}-meanings .kop-meaning-word`)).toHaveLength(20);
     const more = el(`${LIST}-meanings`).querySelector<HTMLButtonElement>('.kop-search-meanings-more');
     expect(more?.hidden).toBe(false);

@@ -370,23 +370,22 @@ function meaningBuildOf(wordJson: object): MeaningBuild {
 
 let finishing = false;
 
-/** A search came before the lookup was made: it is finished in short slices, then the blocks catch up. */
+/**
+ * A search came before the lookup was made: it is finished first of the preparation's jobs, in the idle
+ * moments between keystrokes (a key's frame is never held up by it), then the blocks catch up.
+ */
 function finishMeanings(build: MeaningBuild): void {
   if (finishing) return;
   finishing = true;
-  const slice = (): void => {
-    const until = performance.now() + 12;
-    if (!build.step(() => performance.now() < until)) {
-      setTimeout(slice, 0);
-      return;
-    }
+  queueJob((more) => {
+    if (!build.step(more)) return false;
     finishing = false;
     for (const { list: id } of LISTS) {
       const list = byId(id);
       if (list && blocksOf.has(list)) kop_search_blocks_render(list);
     }
-  };
-  setTimeout(slice, 0);
+    return true;
+  }, true);
 }
 
 /**
@@ -830,6 +829,6 @@ export function kop_search_more_prepare(): void {
   queueJob((more) => english.step(more));
   queueJob((more) => kop_search_closeBuild(pidgin.result() as SearchEntries).step(more));
   queueJob((more) => kop_search_closeBuild(english.result() as SearchEntries).step(more));
-  // The meaning lookup; a search that comes first finishes it itself.
-  queueJob((more) => finishing || meaningBuildOf(words).step(more));
+  // The meaning lookup; a search that comes first puts its finishing first.
+  queueJob((more) => meaningBuildOf(words).step(more));
 }
