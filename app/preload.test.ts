@@ -202,7 +202,7 @@ describe('the decoded snapshot between calls', () => {
 });
 
 describe('reload', () => {
-  it('asks "sp_letter_list" for every letter with the user id as a quoted text', () => {
+  it('asks "sp_letter_list" for every letter with the user id as a quoted text, as a large answer', () => {
     localStorage.setItem('userLog', JSON.stringify({ userUid: 'u-1"x' }));
     kop_preload_words();
     const request = server.requests[0]?.request as QueryRequest;
@@ -213,6 +213,7 @@ describe('reload', () => {
       baseUrl: expect.stringMatching(/app\/kopaku\/$/),
       failureEmail: true,
       onFailure: expect.any(Function),
+      large: true,
     });
   });
 

@@ -212,6 +212,7 @@ function query(current: Load): void {
       qParam,
       baseUrl: kop_param('urlBase'),
       failureEmail: !mailed,
+      large: true,
       onFailure: (failure) => {
         current.failure = failure;
         if (failure.kind === 'request') mailed = true;

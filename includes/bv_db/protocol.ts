@@ -17,6 +17,8 @@ export interface QueryRequest {
   failureEmail?: boolean;
   /** Told why a query failed, before the callback runs with no result. */
   onFailure?: (failure: QueryFailure) => void;
+  /** The answer may be big (a whole catalogue): it is read and parsed away from the page's thread. */
+  large?: boolean;
 }
 
 /** Why a query brought no result. */

@@ -53,6 +53,7 @@ export function bv_ajaxQueryJson(inputJson: QueryRequest, callBack?: QueryCallba
         baseUrl,
         privateData: request.privateData,
         failureEmail: request.failureEmail,
+        ...(request.large ? { large: true } : {}),
       },
       (answer) => {
         if (!isAnswerObject(answer)) {

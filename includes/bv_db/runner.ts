@@ -32,6 +32,8 @@ export interface RequestOptions {
   privateData?: unknown;
   /** false: a final failure mails no report (the caller has mailed one already). */
   failureEmail?: boolean;
+  /** The answer may be big: it is read and parsed away from the page's thread (see httpRequest). */
+  large?: boolean;
 }
 
 export type RunnerSuccess = (answer?: unknown) => void;
@@ -47,6 +49,7 @@ interface PreparedRequest {
   data: FormFields | string;
   dataType: string;
   async: boolean;
+  large: boolean;
   testUrl: string;
   /** The data as shown in the failure e-mail: its JSON text, or nothing for private data. */
   mailData: string;
@@ -84,6 +87,7 @@ function prepare(options: RequestOptions & { url: string }): PreparedRequest {
     data,
     dataType: isFalseLike(options.dataType) ? 'json' : String(options.dataType),
     async: options.async === undefined || options.async === null ? true : Boolean(options.async),
+    large: options.large === true,
     testUrl: bv_main_url_getTest({ url: options.url, paramsJson: params }),
     mailData: isPrivate ? '' : typeof data === 'string' ? data : JSON.stringify(data),
   };
@@ -157,6 +161,7 @@ export function bv_ajax_getUrl(
     data: request.data,
     dataType: request.dataType,
     async: request.async,
+    large: request.large,
   })
     .done((answer) => {
       callbackSuccess?.(answer);

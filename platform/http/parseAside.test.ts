@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KOP_PARSE_PIECE, kop_parse_pieces, type ParsePiece } from './parsePieces.ts';
+import { KOP_PARSE_PIECE, kop_parse_source, type ParsePiece } from './parsePieces.ts';
 
 // A worker that runs the parsing worker's own code, each message delivered in a task of its own; or one
 // whose script cannot be had.
 function fakeWorker(broken = false) {
   let posted = 0;
   class FakeWorker extends EventTarget {
-    postMessage(data: { id: number; text: string }): void {
+    postMessage(data: { id: number; source: string | Blob }): void {
       setTimeout(() => {
         if (broken) {
           this.dispatchEvent(new Event('error'));
           return;
         }
-        kop_parse_pieces(data.id, data.text, (piece: ParsePiece) => {
+        kop_parse_source(data.id, data.source, (piece: ParsePiece) => {
           posted += 1;
           setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data: piece })), 0);
         });
@@ -45,29 +45,36 @@ describe('parsing a big answer aside', () => {
     ['a short answer', { data: rows(3) }, 2],
     ['a plain value', 'pau', 2],
   ])('puts %s together as parsed, members in their order', async (_, value, messages) => {
-    const worker = fakeWorker();
-    const parse = await freshAside();
     const text = JSON.stringify(value);
-    const parsed = await parse(text);
-    expect(parsed).toEqual(value);
-    expect(JSON.stringify(parsed)).toBe(text);
-    // A long list comes in pieces, each a message of its own.
-    expect(worker.pieces()).toBe(messages);
+    // As a text, and as the Blob a large answer comes as (its bytes UTF-8, read by the worker).
+    for (const source of [text, new Blob([new TextEncoder().encode(text)])]) {
+      const worker = fakeWorker();
+      const parse = await freshAside();
+      const parsed = await parse(source);
+      expect(parsed).toEqual(value);
+      expect(JSON.stringify(parsed)).toBe(text);
+      // A long list comes in pieces, each a message of its own.
+      expect(worker.pieces()).toBe(messages);
+    }
   });
 
   it('rejects a text that is no JSON, as parsing it on the page would', async () => {
-    fakeWorker();
-    const parse = await freshAside();
-    await expect(parse('{"data": [1, 2')).rejects.toThrow(SyntaxError);
+    for (const source of ['{"data": [1, 2', new Blob(['{"data": [1, 2'])]) {
+      fakeWorker();
+      const parse = await freshAside();
+      await expect(parse(source)).rejects.toThrow(SyntaxError);
+    }
   });
 
   it('parses on the page when there is no worker, or its script cannot be had', async () => {
-    const value = { data: rows(KOP_PARSE_PIECE + 1) };
+    const value = { data: rows(KOP_PARSE_PIECE + 1), word: 'ʻono' };
+    const blob = () => new Blob([JSON.stringify(value)]);
     vi.stubGlobal('Worker', undefined);
     expect(await (await freshAside())(JSON.stringify(value))).toEqual(value);
+    expect(await (await freshAside())(blob())).toEqual(value);
     fakeWorker(true);
     const parse = await freshAside();
-    expect(await parse(JSON.stringify(value))).toEqual(value);
+    expect(await parse(blob())).toEqual(value);
     // And from then on, without asking for the worker again.
     expect(await parse('[1]')).toEqual([1]);
   });

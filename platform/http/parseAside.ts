@@ -5,7 +5,8 @@
 import type { ParsePiece } from './parsePieces.ts';
 
 interface Waiting {
-  text: string;
+  /** The answer: its text, or the Blob it came as (read by the worker, or here when the worker fails). */
+  source: string | Blob;
   value: unknown;
   /** The long lists being filled, by member (null: the value itself is the list). */
   lists: Map<string | null, unknown[]>;
@@ -20,8 +21,13 @@ const waiting = new Map<number, Waiting>();
 
 /** Parses on the page: what the worker could not do. */
 function parseHere(entry: Waiting): void {
+  const { source } = entry;
+  if (typeof source !== 'string') {
+    source.text().then((text) => parseHere({ ...entry, source: text }), entry.reject);
+    return;
+  }
   try {
-    entry.resolve(JSON.parse(entry.text));
+    entry.resolve(JSON.parse(source));
   } catch (error) {
     entry.reject(error);
   }
@@ -81,10 +87,13 @@ function parser(): Worker | null {
   return worker;
 }
 
-/** The value of a JSON text, parsed in a worker when one can be had; rejects when the text is not JSON. */
-export function kop_parse_aside(text: string): Promise<unknown> {
+/**
+ * The value of a JSON text (or of a Blob holding one, read as UTF-8), parsed in a worker when one can be
+ * had; rejects when the text is not JSON.
+ */
+export function kop_parse_aside(source: string | Blob): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    const entry: Waiting = { text, value: undefined, lists: new Map(), resolve, reject };
+    const entry: Waiting = { source, value: undefined, lists: new Map(), resolve, reject };
     const aside = typeof Worker === 'undefined' ? null : parser();
     if (!aside) {
       parseHere(entry);
@@ -92,6 +101,6 @@ export function kop_parse_aside(text: string): Promise<unknown> {
     }
     nextId += 1;
     waiting.set(nextId, entry);
-    aside.postMessage({ id: nextId, text });
+    aside.postMessage({ id: nextId, source });
   });
 }

@@ -53,3 +53,15 @@ export function kop_parse_pieces(id: number, text: string, post: (piece: ParsePi
   } else post({ id, shape: 'whole', value });
   post({ id, done: true });
 }
+
+/** What the worker does with a message: the answer's text parsed, or first read from the Blob it came as. */
+export function kop_parse_source(id: number, source: string | Blob, post: (piece: ParsePiece) => void): void {
+  if (typeof source === 'string') {
+    kop_parse_pieces(id, source, post);
+    return;
+  }
+  source.text().then(
+    (text) => kop_parse_pieces(id, text, post),
+    () => post({ id, error: true }),
+  );
+}

@@ -16,10 +16,10 @@ function lastRequest(): FakeXhr {
 }
 
 /** Runs one asynchronous request to its end and tells how it ended. */
-function outcome(answer: FakeAnswer, dataType?: string) {
+function outcome(answer: FakeAnswer, dataType?: string, large?: boolean) {
   FakeXhr.install(() => answer);
   return new Promise<{ value?: unknown; failure?: FailureRecord; kind?: FailureKind }>((resolve) => {
-    httpRequest({ url: '/x', method: 'POST', dataType })
+    httpRequest({ url: '/x', method: 'POST', dataType, large })
       .done((value) => resolve({ value }))
       .fail((failure, kind) => resolve({ failure, kind }));
   });
@@ -152,6 +152,32 @@ describe('httpRequest: a fixed character set', () => {
     });
     expect(lastRequest().responseType).toBe('arraybuffer');
     expect(value).toBe('café');
+  });
+});
+
+describe('httpRequest: an answer that may be large', () => {
+  it('is taken as a Blob and ends as any other answer would, text and failures alike', async () => {
+    const { ASIDE_FROM } = await import('./request.ts');
+    const rows = Array.from({ length: 4000 }, (_, i) => ({ id: i, word: `ʻono ${'a'.repeat(150)} ${i}` }));
+    const big = JSON.stringify({ data: rows });
+    expect(new TextEncoder().encode(big).length).toBeGreaterThan(ASIDE_FROM);
+    const cases: Array<[FakeAnswer, string | undefined]> = [
+      [{ status: 200, body: '{"data":[{"word":"ʻāina"}]}' }, undefined],
+      [{ status: 200, body: big }, undefined],
+      [{ status: 200, body: big.slice(0, -2) }, undefined],
+      [{ status: 200, body: '<html>' }, undefined],
+      [{ status: 204 }, undefined],
+      [{ status: 500, body: 'Fatal error on line 3' }, undefined],
+      [{ network: true }, undefined],
+      // Only JSON answers are taken so.
+      [{ status: 200, body: 'plain' }, 'text'],
+    ];
+    for (const [answer, dataType] of cases) {
+      const plain = await outcome(answer, dataType);
+      const large = await outcome(answer, dataType, true);
+      expect(lastRequest().responseType).toBe(dataType === 'text' ? '' : 'blob');
+      expect(large).toEqual(plain);
+    }
   });
 });
 

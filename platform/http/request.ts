@@ -28,6 +28,12 @@ export interface HttpRequestOptions {
   timeout?: number;
   /** Decodes the answer's bytes with this character set, whatever the answer declares. */
   responseCharset?: string;
+  /**
+   * The answer may be big (a whole catalogue of words): an asynchronous JSON request then takes it as a
+   * Blob, which the browser hands over without decoding it on the page's thread (as text, a big answer's
+   * end costs the page one long task), and a big one is read and parsed in a worker.
+   */
+  large?: boolean;
 }
 
 export type SuccessHandler<T> = (value: T, xhr: XMLHttpRequest) => void;
@@ -88,8 +94,13 @@ function guarded(run: () => void): void {
   }
 }
 
-/** JSON answers of this many characters or more are parsed off the page's thread. */
+/** JSON answers of this many characters (or, taken as a Blob, bytes) or more are parsed off the page's thread. */
 export const ASIDE_FROM = 512 * 1024;
+
+/** The text of an answer kept as it came (a Blob is read as UTF-8, as an answer's text would be). */
+function textOf(source: string | Blob): Promise<string> {
+  return typeof source === 'string' ? Promise.resolve(source) : source.text();
+}
 
 /**
  * Sends one request through XMLHttpRequest (chosen because it alone can wait for the answer) and returns
@@ -122,7 +133,11 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
     alwaysHandlers.length = 0;
   };
 
+  const asBlob = isAsync && wantsJson && !charset && options.large === true && typeof Blob !== 'undefined';
+  const blobAnswer = (): Blob | null => (asBlob && xhr.response instanceof Blob ? xhr.response : null);
+
   const answerText = (): string => {
+    if (asBlob) return '';
     try {
       if (charset && isAsync) return decodeBytes(xhr.response, charset);
       return xhr.responseText ?? '';
@@ -139,10 +154,22 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
     settle();
   };
 
+  // A large answer comes as a Blob: a big one goes to the worker as it is; any other (a small answer, an
+  // error's text for its failure) is read first and then ends as a text answer would.
   const finish = (): void => {
     if (state !== 'pending') return;
     const status = xhr.status;
-    const text = answerText();
+    const blob = blobAnswer();
+    if (!blob) finishText(answerText(), status);
+    else if (blob.size >= ASIDE_FROM && isSuccessStatus(status) && status !== 204) parseBig(blob, status);
+    else
+      textOf(blob).then(
+        (text) => state === 'pending' && finishText(text, status),
+        () => reject('error', status, ''),
+      );
+  };
+
+  const finishText = (text: string, status: number): void => {
     if (!isSuccessStatus(status)) {
       reject('error', status, text);
       return;
@@ -171,8 +198,8 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
 
   // A big answer is parsed off the page's thread (parseAside.ts, a chunk of its own); when that cannot be
   // had, or says the text is no JSON, it is parsed here after all, as any other answer.
-  const parseBig = (text: string, status: number): void => {
-    const parsed = (parse: () => unknown): void => {
+  const parseBig = (source: string | Blob, status: number): void => {
+    const parsed = (text: string, parse: () => unknown): void => {
       if (state !== 'pending') return;
       try {
         value = parse() as T;
@@ -184,10 +211,14 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
       settle();
     };
     import('./parseAside.ts')
-      .then((aside) => aside.kop_parse_aside(text))
+      .then((aside) => aside.kop_parse_aside(source))
       .then(
-        (result) => parsed(() => result),
-        () => parsed(() => JSON.parse(text)),
+        (result) => parsed('', () => result),
+        () =>
+          textOf(source).then(
+            (text) => parsed(text, () => JSON.parse(text)),
+            () => reject('error', status, ''),
+          ),
       );
   };
 
@@ -239,6 +270,7 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
       if (isAsync) xhr.responseType = 'arraybuffer';
       else xhr.overrideMimeType(`text/plain; charset=${charset}`);
     }
+    if (asBlob) xhr.responseType = 'blob';
     if (isAsync && options.timeout) xhr.timeout = options.timeout;
     xhr.onload = finish;
     xhr.onerror = () => reject('error', 0, answerText());

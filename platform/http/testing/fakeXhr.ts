@@ -115,7 +115,9 @@ export class FakeXhr {
     this.response =
       this.responseType === 'arraybuffer'
         ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-        : this.text;
+        : this.responseType === 'blob'
+          ? new Blob([bytes.slice()])
+          : this.text;
     this.onload?.();
   }
 }
