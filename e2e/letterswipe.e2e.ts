@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import { openLetterSwipe as openRows, record } from './support/catalogue.ts';
 
 const CATALOGUE: unknown = JSON.parse(
   readFileSync(new URL('./fixtures/catalogue-small.json', import.meta.url), 'utf8'),
@@ -241,4 +242,47 @@ test('a reload comes back to the card shown and as far down the screen as it was
     'true',
   );
   await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBe(120);
+});
+
+test('rows out of view count as tall as they are drawn, in both languages and at every text size', async ({
+  page,
+}) => {
+  // Enough words under A that most rows lie out of view; some with the ʻokina and kahakō.
+  const spellings = ['aloha', 'ʻāina', 'akamai', 'ʻono kine', 'aliʻi', 'ā'];
+  const rows = Array.from({ length: 120 }, (_, i) =>
+    record(i + 1, `${spellings[i % spellings.length]} ${i}`, `a gloss ${i}`, 'a'),
+  );
+  await openRows(page, rows);
+  // How high a list is as laid out (its rows out of view as counted), and then with every row drawn.
+  const heights = (id: string) =>
+    page.locator(`#${id}`).evaluate(
+      (list) =>
+        new Promise<[number, number]>((done) => {
+          requestAnimationFrame(() => {
+            const counted = list.getBoundingClientRect().height;
+            const style = document.createElement('style');
+            style.textContent = '.word_list > .ui-li { content-visibility: visible !important }';
+            document.head.append(style);
+            const drawn = list.getBoundingClientRect().height;
+            style.remove();
+            done([counted, drawn]);
+          });
+        }),
+    );
+  for (const size of ['normal', 'large', 'largest']) {
+    // Each size from a fresh start, where no row has been drawn at another size.
+    await page.evaluate((s) => localStorage.setItem('kop_settings', JSON.stringify({ textSize: s })), size);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-kop-text-size', size);
+    for (const language of ['pidgin', 'english']) {
+      const id = `pg-letter-wordlist-${language}-a`;
+      if (language === 'english') await page.locator('label[for="pg-letter-wordType-english-a"]').click();
+      await expect(page.locator(`#${id}`)).toBeVisible();
+      await expect(page.locator(`#${id} .listitem`)).toHaveCount(120);
+      const [counted, drawn] = await heights(id);
+      expect(drawn).toBeGreaterThan(844);
+      // Within a quarter of a pixel a row.
+      expect(Math.abs(counted - drawn), `${language}, ${size}`).toBeLessThan(120 * 0.25);
+    }
+  }
 });
