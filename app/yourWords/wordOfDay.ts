@@ -8,11 +8,20 @@ function filled(value: unknown): boolean {
   return typeof value === 'string' ? value.trim() !== '' : value !== undefined && value !== null;
 }
 
+// Worked out once per word map (new words come as a new map): the letter-swipe screen asks at every show,
+// and looking through 100,000 words takes a few tens of milliseconds.
+const candidatesOf = new WeakMap<object, WordRecordView[]>();
+
 /** The words that can be a word of the day, in word-map order (ascending id). */
 export function kop_wotd_candidates(wordJson: unknown): WordRecordView[] {
-  return kop_preload_records(wordJson).filter(
+  const map = typeof wordJson === 'object' && wordJson !== null ? wordJson : null;
+  const known = map && candidatesOf.get(map);
+  if (known) return known;
+  const words = kop_preload_records(wordJson).filter(
     (r) => !!r && kop_preload_isListed(r) && filled(r.word) && filled(r.word_english) && filled(r.sentence),
   );
+  if (map) candidatesOf.set(map, words);
+  return words;
 }
 
 /** Days from 1970-01-01 to the local calendar date of `date` (the same for every time zone on that date). */
