@@ -46,6 +46,28 @@ async function ringContrast(target: Locator): Promise<number> {
   });
 }
 
+/**
+ * How many of the screen's controls under the overlay take the focus when asked: a letter list's row, a
+ * card's language choice and a letter tab. The focus goes back where it was.
+ */
+function reachableBehind(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const before = document.activeElement as HTMLElement | null;
+    let reached = 0;
+    for (const selector of [
+      '#pg-letter-wordlist-pidgin-a .listitem',
+      '#pg-letter-wordType-english-a',
+      '#tabs-swipe-letters a',
+    ]) {
+      const el = document.querySelector<HTMLElement>(selector);
+      el?.focus();
+      if (el && document.activeElement === el) reached += 1;
+    }
+    before?.focus();
+    return reached;
+  });
+}
+
 test.describe('the search by keyboard', () => {
   test.beforeEach(async ({ page }) => openLetterSwipe(page));
 
@@ -55,8 +77,7 @@ test.describe('the search by keyboard', () => {
     await field(page).focus();
     await page.keyboard.type('pau');
     await expect(overlay(page)).toBeVisible();
-    await expect(page.locator('#pg-letterswipe .kop-content')).toHaveJSProperty('inert', true);
-    await expect(page.locator('#tabs-swipe-letters')).toHaveJSProperty('inert', true);
+    await expect.poll(() => reachableBehind(page)).toBe(0);
     await page.keyboard.press('Tab');
     await expect(page.locator('#pg-letterswipe .kop-search-clear')).toBeFocused();
     await page.keyboard.press('Tab');
@@ -70,7 +91,7 @@ test.describe('the search by keyboard', () => {
     await expect(overlay(page).locator('.listitem:visible').nth(1)).toBeFocused();
     // Closed, the screen can be reached again.
     await page.keyboard.press('Escape');
-    await expect(page.locator('#pg-letterswipe .kop-content')).toHaveJSProperty('inert', false);
+    await expect.poll(() => reachableBehind(page)).toBe(3);
   });
 
   test('the arrows move from the field through the results and back; Escape closes and returns to the field', async ({
@@ -179,7 +200,7 @@ test.describe('Back', () => {
     await expect(overlay(page)).toBeHidden();
     await expect(field(page)).toHaveValue('');
     await expect(page.locator('#pg-letterswipe')).toBeVisible();
-    await expect(page.locator('#pg-letterswipe .kop-content')).toHaveJSProperty('inert', false);
+    await expect.poll(() => reachableBehind(page)).toBe(3);
   });
 
   test('from a word chosen in the overlay comes back to the screen in one step', async ({ page }) => {

@@ -41,6 +41,9 @@ function swipeScreen(): HTMLElement | null {
 // While the overlay is open the screen under it cannot be reached: only the header's bar and search field
 // stay in play (the menu button closes the overlay), so Tab goes from the field to the overlay's choice.
 const heldBehind: HTMLElement[] = [];
+const KOP_SWIPE_CONTAINER_ID = 'pg-letterswipe-tabcontainer';
+/** On the cards' container while the overlay covers it: its content is skipped, neither drawn nor reached. */
+const HELD_LISTS = 'kop-lists-held';
 /** Whether the screen should be held now, and whether it is. */
 let holding = false;
 let held = false;
@@ -74,10 +77,18 @@ function applyHold(): boolean {
   if (held === holding) return false;
   held = holding;
   for (const el of heldBehind.splice(0)) el.inert = false;
+  const lists = byId(KOP_SWIPE_CONTAINER_ID);
+  lists?.classList.toggle(HELD_LISTS, held);
   const screen = swipeScreen();
   if (!held || !screen) return true;
   const header = byId('pg-letterswipe-header');
-  const behind = [...screen.children].filter((el) => el !== header);
+  const behind: Element[] = [];
+  for (const el of screen.children) {
+    if (el === header) continue;
+    // The cards' lists are skipped instead (their content is then out of reach as well).
+    if (lists && el.contains(lists)) behind.push(...[...el.children].filter((child) => child !== lists));
+    else behind.push(el);
+  }
   const strip = byId('tabs-swipe-letters');
   if (strip) behind.push(strip);
   for (const el of behind) {
