@@ -1,6 +1,7 @@
 // The search list's records sorted a piece at a time, for the list's fill in slices: the folding of every
-// record's text (the costly part of the sort) is spread over the fill's tasks.
-import { kop_search_order, kop_search_sortKey } from '../../common/fold.ts';
+// record's text (the costly part of the sort) and then the sort itself are spread over the fill's tasks.
+import { kop_search_sortKey } from '../../common/fold.ts';
+import { kop_search_orderStepwise, type OrderStepwise } from '../../common/orderStepwise.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_records, type WordRecordView } from '../preload.ts';
 import { textOf, type WordType } from './items.ts';
@@ -20,6 +21,7 @@ export function kop_search_records_stepwise(
   let records: WordRecordView[] | null = null;
   let keys: string[] = [];
   let next = 0;
+  let ordering: OrderStepwise | null = null;
   const text = (r: WordRecordView): string => textOf(english ? r.word_english : r.word);
   return {
     step(budget) {
@@ -29,18 +31,23 @@ export function kop_search_records_stepwise(
         keys = new Array(records.length);
         return Math.ceil(all.length / 16);
       }
-      if (next >= records.length) return null;
-      const end = Math.min(records.length, next + budget * 2);
-      for (let i = next; i < end; i++) keys[i] = kop_search_sortKey(text(records[i] as WordRecordView));
-      const done = end - next;
-      next = end;
-      return Math.ceil(done / 2);
+      if (next < records.length) {
+        const end = Math.min(records.length, next + budget * 2);
+        for (let i = next; i < end; i++) keys[i] = kop_search_sortKey(text(records[i] as WordRecordView));
+        const done = end - next;
+        next = end;
+        return Math.ceil(done / 2);
+      }
+      // Then the sort itself, a piece at a time too.
+      ordering ??= kop_search_orderStepwise(keys);
+      return ordering.step(budget * 32) ? null : budget;
     },
     records() {
       if (!records || next < records.length) return kop_search_records(wordJson, wordType);
       const list = records;
       // Stable: equal keys keep the map's order, as kop_search_sortBy does.
-      const sorted = kop_search_order(keys).map((i) => list[i] as WordRecordView);
+      const order = (ordering ?? kop_search_orderStepwise(keys)).result();
+      const sorted = order.map((i) => list[i] as WordRecordView);
       kop_search_records_keep(wordJson, wordType, sorted);
       return sorted;
     },

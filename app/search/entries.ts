@@ -1,7 +1,8 @@
 // What search knows of each listed word, worked out once per catalogue and word type: the row's text, the
 // folded texts it matches by (headword and other spellings, or the gloss), and the exact-match lookup.
 
-import { kop_search_fold, kop_search_order, kop_search_sortKey } from '../../common/fold.ts';
+import { kop_search_fold, kop_search_sortKey } from '../../common/fold.ts';
+import { kop_search_orderStepwise, type OrderStepwise } from '../../common/orderStepwise.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
 import { kop_screens } from '../screensLoad.ts';
@@ -60,6 +61,8 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
   let sortKeys: string[] = [];
   let next = 0;
   let made: SearchEntries | null = null;
+  /** The sort itself, once every text is folded: a piece at a time too. */
+  let ordering: OrderStepwise | null = null;
   const entries: SearchEntry[] = [];
   const exact = new Map<string, number[]>();
   const positionOf = new Map<string, number>();
@@ -82,7 +85,8 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
           next = 0;
         }
       }
-      // The costly part of the sort, folding every text, a slice at a time; then the sort itself, stable.
+      // The costly part of the sort, folding every text, a slice at a time; then the sort itself, stable,
+      // a piece at a time as well.
       while (!sorted && next < rows.length) {
         const end = Math.min(rows.length, next + STRIDE);
         for (let i = next; i < end; i++) sortKeys[i] = kop_search_sortKey(textFor(rows[i] as WordRecordView));
@@ -91,7 +95,10 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
       }
       if (!sorted) {
         const keys = sortKeys;
-        const order = kop_search_order(keys);
+        ordering ??= kop_search_orderStepwise(keys);
+        while (!ordering.step(STRIDE * 4)) if (!more()) return false;
+        const order = ordering.result();
+        ordering = null;
         // Kept in sorted order: the headword's folded text is the start of its key.
         sortKeys = order.map((i) => keys[i] as string);
         sorted = order.map((i) => rows[i] as WordRecordView);
