@@ -8,6 +8,7 @@ import '../styles/screens-views.css';
 import '../../platform/tabs/tabs.css';
 import '../styles/overlay.css';
 import '../styles/screens-extra.css';
+import { kop_search_orderStepwise } from '../../common/orderStepwise.ts';
 import * as content from '../content/index.ts';
 import { kop_search_records_keep, kop_search_records_known } from '../content/records.ts';
 import { installGlobals } from '../globals.ts';
@@ -21,5 +22,12 @@ export function kop_screens_install(): void {
   installGlobals(content, screens);
 }
 
-/** The result list's sort, shared with the search blocks (an object, so that it is not put on window). */
-export const kop_search_order = { known: kop_search_records_known, keep: kop_search_records_keep };
+/**
+ * The result list's sort, shared with the search blocks (an object, so that it is not put on window), and
+ * the sort made a piece at a time that both use (a module of one chunk only: see the chunk loader).
+ */
+export const kop_search_order = {
+  known: kop_search_records_known,
+  keep: kop_search_records_keep,
+  stepwise: kop_search_orderStepwise,
+};

@@ -1,8 +1,8 @@
 // What search knows of each listed word, worked out once per catalogue and word type: the row's text, the
 // folded texts it matches by (headword and other spellings, or the gloss), and the exact-match lookup.
 
-import { kop_search_fold, kop_search_sortKey } from '../../common/fold.ts';
-import { kop_search_orderStepwise, type OrderStepwise } from '../../common/orderStepwise.ts';
+import { kop_search_fold, kop_search_order, kop_search_sortKey } from '../../common/fold.ts';
+import type { OrderStepwise } from '../../common/orderStepwise.ts';
 import { isTrueLike } from '../../includes/bv_main/falsy.ts';
 import { kop_preload_isListed, kop_preload_records, type WordRecordView } from '../preload.ts';
 import { kop_screens } from '../screensLoad.ts';
@@ -95,7 +95,11 @@ function entriesBuild(wordJson: object, wordType: SearchWordType): SearchStep<Se
       }
       if (!sorted) {
         const keys = sortKeys;
-        ordering ??= kop_search_orderStepwise(keys);
+        // The screens chunk's, which the result list's fill uses too; in one go without it.
+        ordering ??= kop_screens()?.kop_search_order.stepwise(keys) ?? {
+          step: () => true,
+          result: () => kop_search_order(keys),
+        };
         while (!ordering.step(STRIDE * 4)) if (!more()) return false;
         const order = ordering.result();
         ordering = null;
