@@ -179,6 +179,19 @@ describe('httpRequest: an answer that may be large', () => {
       expect(large).toEqual(plain);
     }
   });
+
+  it('is taken as a text where a Blob cannot be read as one', async () => {
+    class OldBlob {}
+    vi.stubGlobal('Blob', OldBlob);
+    try {
+      expect(await outcome({ status: 200, body: '{"data":[1]}' }, undefined, true)).toEqual({
+        value: { data: [1] },
+      });
+      expect(lastRequest().responseType).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('httpRequest: a big JSON answer', () => {

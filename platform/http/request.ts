@@ -133,7 +133,14 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
     alwaysHandlers.length = 0;
   };
 
-  const asBlob = isAsync && wantsJson && !charset && options.large === true && typeof Blob !== 'undefined';
+  // Only where a Blob can be read as text (older web views cannot): elsewhere the answer is a text.
+  const asBlob =
+    isAsync &&
+    wantsJson &&
+    !charset &&
+    options.large === true &&
+    typeof Blob !== 'undefined' &&
+    typeof Blob.prototype.text === 'function';
   const blobAnswer = (): Blob | null => (asBlob && xhr.response instanceof Blob ? xhr.response : null);
 
   const answerText = (): string => {
