@@ -53,8 +53,9 @@ function itemTemplate(wordType: string, search: boolean, hidden: boolean): HTMLL
 }
 
 /**
- * The items of `records` (listed ones only) with the text of `field`, in one fragment; `hidden` for a
- * list whose filter shows nothing until something is typed.
+ * The items of `records` (listed ones only) with the text of `field`, in order; `hidden` for a list whose
+ * filter shows nothing until something is typed. Kept out of any fragment: put into their list at once
+ * (kop_append_items), each is inserted once, not first into a fragment and then moved.
  */
 export function wordItems(
   records: readonly WordRecordView[],
@@ -62,9 +63,9 @@ export function wordItems(
   wordType: string,
   search: boolean,
   hidden = false,
-): DocumentFragment {
+): HTMLLIElement[] {
   const template = itemTemplate(wordType, search, hidden);
-  const fragment = document.createDocumentFragment();
+  const items: HTMLLIElement[] = [];
   for (const record of records) {
     if (!kop_preload_isListed(record)) continue;
     const item = template.cloneNode(true) as HTMLLIElement;
@@ -73,9 +74,18 @@ export function wordItems(
     link.textContent = textOf(record[field]);
     // An English row names its Pidgin word too (drawn by the style sheet, so the row's text stays the gloss).
     if (field === 'word_english') link.setAttribute('data-word', textOf(record.word));
-    fragment.append(item);
+    items.push(item);
   }
-  return fragment;
+  return items;
+}
+
+/** Items per call of append: a call takes only so many arguments. */
+const APPEND_AT_ONCE = 2048;
+
+/** Puts `items` at the end of `list`, in order. */
+export function kop_append_items(list: Element, items: readonly Node[]): void {
+  for (let at = 0; at < items.length; at += APPEND_AT_ONCE)
+    list.append(...items.slice(at, at + APPEND_AT_ONCE));
 }
 
 /** The single, non-tappable entry a list shows while its words are on their way. */

@@ -3,7 +3,7 @@
 // lists go in the order they were asked for (the first card's first), and the search lists, which nobody
 // sees until something is typed, after every letter list.
 import type { WordRecordView } from '../preload.ts';
-import { wordItems } from './items.ts';
+import { kop_append_items, wordItems } from './items.ts';
 
 /** Raised on document each time the last letter list asked for is whole (the search lists may follow). */
 export const KOP_LISTS_FILLED_EVENT = 'kopaku:lists-filled';
@@ -41,11 +41,11 @@ export interface FillJob {
 
 /**
  * Items made off the page before their list's fill begins, in the time a screen waits before it fills
- * its lists: fragments of a slice each, in the records' order.
+ * its lists: a slice's items at a time, in the records' order.
  */
 export interface MadeAhead {
-  fragments: DocumentFragment[];
-  /** How many of the records the fragments hold (listed or not). */
+  batches: HTMLLIElement[][];
+  /** How many of the records the made items stand for (listed or not). */
   count: number;
   /** The records, once worked out. */
   records: readonly WordRecordView[] | null;
@@ -74,7 +74,7 @@ const lists: Running[] = [];
 const background: Running[] = [];
 /** Items made ahead: after the lists being filled, before the search lists. */
 const ahead: Making[] = [];
-/** Putting in a fragment made ahead costs about as much as making this many items of it. */
+/** Putting in a batch made ahead costs about as much as making this many items of it. */
 const MADE_COST = 4;
 let budget = KOP_SLICE_RECORDS;
 let scheduled = false;
@@ -144,7 +144,7 @@ function makeAhead(making: Making): void {
   const records = made.records;
   const end = Math.min(records.length, made.count + Math.max(budget, 1));
   if (end > made.count) {
-    made.fragments.push(wordItems(records.slice(made.count, end), job.field, job.wordType, false));
+    made.batches.push(wordItems(records.slice(made.count, end), job.field, job.wordType, false));
     budget -= end - made.count;
     made.count = end;
   }
@@ -175,19 +175,20 @@ function fill(): void {
       if (made) running.next = Math.min(made.count, running.records.length);
     }
     const { job, records } = running;
-    const made = job.made?.fragments;
+    const made = job.made?.batches;
     if (made?.length) {
-      // Items made ahead go in first, a few fragments per task, as made items would.
+      // Items made ahead go in first, a few batches per task, as made items would.
       while (made.length && budget > 0) {
-        const fragment = made.shift() as DocumentFragment;
-        budget -= Math.ceil(fragment.childNodes.length / MADE_COST);
-        job.list.append(fragment);
+        const items = made.shift() as HTMLLIElement[];
+        budget -= Math.ceil(items.length / MADE_COST);
+        kop_append_items(job.list, items);
       }
       if (made.length) continue;
     }
     const end = Math.min(records.length, running.next + Math.max(budget, 1));
     if (end > running.next) {
-      job.list.append(
+      kop_append_items(
+        job.list,
         wordItems(records.slice(running.next, end), job.field, job.wordType, job.search, job.hidden),
       );
       budget -= end - running.next;
@@ -223,7 +224,7 @@ function stopAhead(made: MadeAhead): void {
  * search lists); its fill takes them as `made`. What is not made by then the fill makes itself.
  */
 export function kop_fill_ahead(job: AheadJob): MadeAhead {
-  const made: MadeAhead = { fragments: [], count: 0, records: null };
+  const made: MadeAhead = { batches: [], count: 0, records: null };
   ahead.push({ job, made });
   schedule();
   return made;
@@ -232,7 +233,7 @@ export function kop_fill_ahead(job: AheadJob): MadeAhead {
 /** Stops making items ahead (they will not be wanted) and lets go of those made. */
 export function kop_fill_forget(made: MadeAhead): void {
   stopAhead(made);
-  made.fragments.length = 0;
+  made.batches.length = 0;
 }
 
 /** True while a list is still being filled. */
@@ -263,9 +264,10 @@ export function kop_fill_hurry(list: HTMLElement): void {
       running.records = job.begin() ?? [];
       if (job.made) running.next = Math.min(job.made.count, running.records.length);
     }
-    for (const fragment of job.made?.fragments.splice(0) ?? []) job.list.append(fragment);
+    for (const items of job.made?.batches.splice(0) ?? []) kop_append_items(job.list, items);
     const rest = running.records.slice(running.next);
-    if (rest.length) job.list.append(wordItems(rest, job.field, job.wordType, job.search, job.hidden));
+    if (rest.length)
+      kop_append_items(job.list, wordItems(rest, job.field, job.wordType, job.search, job.hidden));
     job.finish?.();
     // The next pump tells whoever waits for every list that they are in.
     schedule();
