@@ -9,6 +9,7 @@ import {
 } from '../../platform/page/index.ts';
 import { kop_inhouse_Ad } from '../ads.ts';
 import {
+  KOP_SWIPE_CONTAINER,
   KOP_SWIPE_SCREEN,
   kop_card_language,
   kop_letterswipe_start,
@@ -41,7 +42,6 @@ function swipeScreen(): HTMLElement | null {
 // While the overlay is open the screen under it cannot be reached: only the header's bar and search field
 // stay in play (the menu button closes the overlay), so Tab goes from the field to the overlay's choice.
 const heldBehind: HTMLElement[] = [];
-const KOP_SWIPE_CONTAINER_ID = 'pg-letterswipe-tabcontainer';
 /** On the cards' container while the overlay covers it: its content is skipped, neither drawn nor reached. */
 const HELD_LISTS = 'kop-lists-held';
 /** Whether the screen should be held now, and whether it is. */
@@ -77,7 +77,7 @@ function applyHold(): boolean {
   if (held === holding) return false;
   held = holding;
   for (const el of heldBehind.splice(0)) el.inert = false;
-  const lists = byId(KOP_SWIPE_CONTAINER_ID);
+  const lists = byId(KOP_SWIPE_CONTAINER);
   lists?.classList.toggle(HELD_LISTS, held);
   const screen = swipeScreen();
   if (!held || !screen) return true;
