@@ -203,30 +203,34 @@ export function httpRequest<T = unknown>(options: HttpRequestOptions): PendingRe
     settle();
   };
 
-  // A big answer is parsed off the page's thread (parseAside.ts, a chunk of its own); when that cannot be
-  // had, or says the text is no JSON, it is parsed here after all, as any other answer.
+  // A big answer is parsed off the page's thread (parseAside.ts, a chunk of its own, which parses on the page
+  // itself when it has no worker); when the chunk cannot be had, it is parsed here, as any other answer.
+  // Either way a text that is no JSON fails as unparsable, with the text, and is parsed once only.
   const parseBig = (source: string | Blob, status: number): void => {
-    const parsed = (text: string, parse: () => unknown): void => {
+    const resolve = (result: unknown): void => {
       if (state !== 'pending') return;
-      try {
-        value = parse() as T;
-      } catch {
-        reject('parsererror', status, text);
-        return;
-      }
+      value = result as T;
       state = 'resolved';
       settle();
     };
-    import('./parseAside.ts')
-      .then((aside) => aside.kop_parse_aside(source))
-      .then(
-        (result) => parsed('', () => result),
-        () =>
-          textOf(source).then(
-            (text) => parsed(text, () => JSON.parse(text)),
-            () => reject('error', status, ''),
-          ),
-      );
+    const withText = (use: (text: string) => void): void => {
+      textOf(source).then(use, () => reject('error', status, ''));
+    };
+    const unparsable = (): void => withText((text) => reject('parsererror', status, text));
+    import('./parseAside.ts').then(
+      (aside) => aside.kop_parse_aside(source).then(resolve, unparsable),
+      () =>
+        withText((text) => {
+          let result: unknown;
+          try {
+            result = JSON.parse(text);
+          } catch {
+            reject('parsererror', status, text);
+            return;
+          }
+          resolve(result);
+        }),
+    );
   };
 
   const pending: PendingRequest<T> = {
