@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { kop_close_allowance, kop_close_distance, kop_close_index, kop_close_matches } from './close.ts';
+import { kop_close_allowance, kop_close_distance, kop_close_indexer, kop_close_matches } from './close.ts';
+
+/** The lookup of entries given by their texts, each entry's by its position. */
+function indexOf(texts: readonly (readonly string[])[]) {
+  const indexer = kop_close_indexer();
+  texts.forEach((entry, position) => indexer.add(position, entry));
+  return indexer.index;
+}
 
 // The plain full-table distance the banded one must agree with.
 function reference(a: string, b: string): number {
@@ -84,7 +91,7 @@ describe('kop_close_matches', () => {
     ['kine'],
     ['pau'],
   ];
-  const index = kop_close_index({ size: entries.length, textsOf: (p) => entries[p] as string[] });
+  const index = indexOf(entries);
   const none = () => false;
 
   it.each([
@@ -112,7 +119,7 @@ describe('kop_close_matches', () => {
   it('leaves out the entries shown elsewhere, lists the nearest first and stops at the maximum', () => {
     const found = kop_close_matches(index, 'kine', (p) => p === 4, 20);
     expect(found).toEqual([{ position: 2, edits: 0 }]);
-    const many = kop_close_index({ size: 30, textsOf: (p) => [p % 2 ? 'kane' : 'kine'] });
+    const many = indexOf(Array.from({ length: 30 }, (_, p) => [p % 2 ? 'kane' : 'kine']));
     const first = kop_close_matches(many, 'kane', none, 5);
     expect(first.map((m) => m.position)).toEqual([1, 3, 5, 7, 9]);
   });

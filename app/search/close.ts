@@ -69,19 +69,16 @@ export function kop_close_distance(a: string, b: string, limit: number): number 
   return result > limit ? over : result;
 }
 
-/** What close matching needs of the entries: their folded texts, each entry's by its position. */
-export interface CloseSource {
-  /** For each entry (by position), the folded texts it may match: headword, variants, their words. */
-  readonly textsOf: (position: number) => readonly string[];
-  readonly size: number;
-}
-
 /** The texts of all entries, grouped by length, each with the entries (positions, ascending) holding it. */
 export interface CloseIndex {
   byLength: Map<number, Map<string, number[]>>;
 }
 
-/** A close-match lookup filled an entry at a time (entries in ascending position). */
+/**
+ * A close-match lookup filled an entry at a time (entries in ascending position, each with the folded
+ * texts it may match: headword, variants, their words), grouped by length so that a search only looks at
+ * texts of a length that can match.
+ */
 export interface CloseIndexer {
   add(position: number, texts: readonly string[]): void;
   readonly index: CloseIndex;
@@ -106,13 +103,6 @@ export function kop_close_indexer(): CloseIndexer {
     },
     index: { byLength },
   };
-}
-
-/** Groups every entry's texts by length, so that a search only looks at texts of a length that can match. */
-export function kop_close_index(source: CloseSource): CloseIndex {
-  const indexer = kop_close_indexer();
-  for (let position = 0; position < source.size; position++) indexer.add(position, source.textsOf(position));
-  return indexer.index;
 }
 
 /** A close match: the entry's position and how many edits away its nearest text is. */
