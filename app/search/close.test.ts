@@ -4,7 +4,7 @@ import { kop_close_allowance, kop_close_distance, kop_close_indexer, kop_close_m
 /** The lookup of entries given by their texts, each entry's by its position. */
 function indexOf(texts: readonly (readonly string[])[]) {
   const indexer = kop_close_indexer();
-  texts.forEach((entry, position) => indexer.add(position, entry));
+  for (const [position, entry] of texts.entries()) indexer.add(position, entry);
   return indexer.index;
 }
 
