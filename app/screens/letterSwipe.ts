@@ -50,9 +50,9 @@ let held = false;
 let holdDue = false;
 let flushHold: () => void = () => undefined;
 
-// Making the screen's thousands of rows inert, or live again, restyles every one of them: it is done just
-// after the frame that shows the overlay (or takes it away), which need not wait for it. An overlay shut
-// and opened again before then changes nothing.
+// Holding the screen, or letting it go, has the browser work through its shown rows again (skipping the
+// cards, or drawing them once more): it is done just after the frame that shows the overlay (or takes it
+// away), which need not wait for it. An overlay shut and opened again before then changes nothing.
 function holdBehind(hold: boolean): void {
   holding = hold;
   if (holdDue) return;
@@ -72,7 +72,10 @@ function holdBehind(hold: boolean): void {
   setTimeout(apply, 100);
 }
 
-/** Makes the screen inert or live as `holding` says; true when that changed anything. */
+/**
+ * Holds the screen (its cards skipped, the rest inert) or lets it go, as `holding` says; true when that
+ * changed anything.
+ */
 function applyHold(): boolean {
   if (held === holding) return false;
   held = holding;
