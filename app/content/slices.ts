@@ -151,6 +151,14 @@ function makeAhead(making: Making): void {
   if (made.count >= records.length) ahead.shift();
 }
 
+/** Works out a fill's records (its preparation done); the fill goes on after the items made ahead. */
+function begin(running: Running): readonly WordRecordView[] {
+  const made = running.job.made;
+  const records = running.job.begin() ?? [];
+  if (made) running.next = Math.min(made.count, records.length);
+  return records;
+}
+
 function fill(): void {
   while (budget > 0) {
     if (!lists.length && ahead[0]) {
@@ -168,11 +176,9 @@ function fill(): void {
       }
     }
     if (running.records === null) {
-      const made = running.job.made;
-      running.records = running.job.begin() ?? [];
+      running.records = begin(running);
       // Working out the records costs about as much as a few items each (unless they were worked out ahead).
-      if (!made?.records) budget -= Math.ceil(running.records.length / 8);
-      if (made) running.next = Math.min(made.count, running.records.length);
+      if (!running.job.made?.records) budget -= Math.ceil(running.records.length / 8);
     }
     const { job, records } = running;
     const made = job.made?.batches;
@@ -261,8 +267,7 @@ export function kop_fill_hurry(list: HTMLElement): void {
     const { job } = running;
     if (running.records === null) {
       while (job.prepare && job.prepare(Number.POSITIVE_INFINITY) !== null);
-      running.records = job.begin() ?? [];
-      if (job.made) running.next = Math.min(job.made.count, running.records.length);
+      running.records = begin(running);
     }
     for (const items of job.made?.batches.splice(0) ?? []) kop_append_items(job.list, items);
     const rest = running.records.slice(running.next);
